@@ -1,0 +1,64 @@
+// Typed client of the host bridge. The page side only forwards; every decision
+// is the host's. Without the bridge (the client opened in a plain browser) each
+// request fails the way a failed host answer does, so screens take their
+// fallback paths.
+
+export type UpdateMessage =
+  | { type: 'checking' }
+  | { type: 'available'; info: unknown }
+  | { type: 'not-available' }
+  | { type: 'error'; error: unknown }
+  | { type: 'downloaded' }
+
+export interface DownloadProgress {
+  percent: number
+}
+
+export interface HostBridge {
+  getAppName(): Promise<string>
+  getDownloadsPath(): Promise<string>
+  chooseDownloadsPath(): Promise<string>
+  getDeviceId(): Promise<string>
+  showItemInFolder(path: string): Promise<void>
+  openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
+  showContextMenu(): Promise<void>
+  checkForUpdate(): void
+  downloadUpdate(): void
+  onUpdateMessage(cb: (msg: UpdateMessage) => void): () => void
+  onDownloadProgress(cb: (p: DownloadProgress) => void): () => void
+}
+
+declare global {
+  interface Window {
+    hostBridge?: HostBridge
+  }
+}
+
+function bridge(): HostBridge {
+  const b = window.hostBridge
+  if (!b) throw new Error('host bridge unavailable')
+  return b
+}
+
+const ask = <T>(fn: (b: HostBridge) => Promise<T>): Promise<T> => {
+  try {
+    return fn(bridge())
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
+
+export const host = {
+  appName: () => ask((b) => b.getAppName()),
+  downloadsPath: () => ask((b) => b.getDownloadsPath()),
+  chooseDownloadsPath: () => ask((b) => b.chooseDownloadsPath()),
+  deviceId: () => ask((b) => b.getDeviceId()),
+  showItemInFolder: (path: string) => ask((b) => b.showItemInFolder(path)),
+  openSavedFile: (pdfpath: string) => ask((b) => b.openSavedFile({ pdfpath })),
+  showContextMenu: () => ask((b) => b.showContextMenu()),
+  /** Throws when the bridge is missing, so the caller can log and re-arm. */
+  checkForUpdate: () => bridge().checkForUpdate(),
+  downloadUpdate: () => bridge().downloadUpdate(),
+  onUpdateMessage: (cb: (msg: UpdateMessage) => void) => bridge().onUpdateMessage(cb),
+  onDownloadProgress: (cb: (p: DownloadProgress) => void) => bridge().onDownloadProgress(cb),
+}
