@@ -14,6 +14,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Screen names are fixed by the tab strip's keep-alive rules ("Search" among them).
+      'vue/no-reserved-component-names': 'off',
     },
   },
 )
