@@ -1,0 +1,163 @@
+// The client's settings document: public/settings.json beside index.html.
+// The host may serve another file in its place, so one build runs against any
+// service; every value missing from the document keeps its default.
+
+export type Edition = 'norvale' | 'norvale-jisu' | 'brimlet' | 'tessmark' | 'calvory'
+
+export interface BrandSettings {
+  /** Logo shown at the left of the top bar. */
+  logo: string
+  /** The edition's phone-app download page. */
+  appPage: string
+  /** The 22-character referrer id sent with every sign-in of this edition. */
+  referrerId: string
+  /** QR picture shown beside the floating button of the footer. */
+  qrPicture: string
+}
+
+export interface FooterSettings {
+  softwareListing: string
+  softwareCertificate: string
+  referralDoc: string
+  resellerDoc: string
+  apiDoc: string
+  promotionDoc: string
+  uploadDoc: string
+  partnerName: string
+  partnerSite: string
+  userAgreementDoc: string
+  privacyDoc: string
+}
+
+export interface FilingSettings {
+  websiteNumber: string
+  websiteRegister: string
+  securityNumber: string
+  securityEmblem: string
+  securityRegister: string
+}
+
+export interface SignInSettings {
+  userAgreement: string
+  privacyPolicy: string
+  /** The messaging platform's QR picture address; the QR sign-in id is appended. */
+  wechatQrBase: string
+}
+
+export interface Settings {
+  apiBase: string
+  wsHost: string
+  configHost: string
+  imageHost: string
+  docHost: string
+  website: string
+  signing: { keyId: string; secret: string }
+  brands: Record<Edition, BrandSettings>
+  /** The app download page the route table's external link points at. */
+  appDownloadPage: string
+  footer: FooterSettings
+  filing: FilingSettings
+  signIn: SignInSettings
+}
+
+const SERVICE = 'http://127.0.0.1:8787'
+const IMG = `${SERVICE}/img`
+const DOCS = `${SERVICE}/docs`
+
+const brand = (edition: Edition): BrandSettings => ({
+  logo: `${IMG}/brand/${edition}/logo.png`,
+  appPage: `${SERVICE}/app/${edition}`,
+  referrerId: '',
+  qrPicture: `${IMG}/brand/${edition}/qr.png`,
+})
+
+export const defaultSettings: Settings = {
+  apiBase: SERVICE,
+  wsHost: 'ws://127.0.0.1:8787',
+  configHost: `${SERVICE}/config`,
+  imageHost: IMG,
+  docHost: DOCS,
+  website: `${SERVICE}/site`,
+  signing: {
+    keyId: 'SLdPXmwqjlBesgrwjMQhRUW72QdAmsVkESsIlt1l',
+    secret: 'kVttoXT2GtDbzj1wjD41S2BcTlNs4nh0uZAvs58E',
+  },
+  brands: {
+    norvale: brand('norvale'),
+    'norvale-jisu': { ...brand('norvale-jisu'), referrerId: 'NvJisu7Q2mXc4Lp9Rt5WbA' },
+    brimlet: { ...brand('brimlet'), referrerId: 'BrLt3Kq8ZsN6vYd2Hm4PcE' },
+    tessmark: { ...brand('tessmark'), referrerId: 'TsMk5Wn1Rb7Xf3Jq9Lz2Dv' },
+    calvory: { ...brand('calvory'), referrerId: 'CaVr8Pd4Gt2Mk6Qs1Ny7Hb' },
+  },
+  appDownloadPage: `${SERVICE}/app/norvale`,
+  footer: {
+    softwareListing: `${SERVICE}/site/listing`,
+    softwareCertificate: `${IMG}/certificate.png`,
+    referralDoc: `${DOCS}/referral.html`,
+    resellerDoc: `${DOCS}/reseller.html`,
+    apiDoc: `${DOCS}/api.html`,
+    promotionDoc: `${DOCS}/promotion.html`,
+    uploadDoc: `${DOCS}/upload.html`,
+    partnerName: '合作伙伴',
+    partnerSite: `${SERVICE}/site/partner`,
+    userAgreementDoc: `${DOCS}/agreement.html`,
+    privacyDoc: `${DOCS}/privacy.html`,
+  },
+  filing: {
+    websiteNumber: '沪ICP备00000000号-1',
+    websiteRegister: 'https://beian.miit.gov.cn/',
+    securityNumber: '沪公网安备00000000000000号',
+    securityEmblem: `${IMG}/filing-emblem.png`,
+    securityRegister: 'https://beian.mps.gov.cn/',
+  },
+  signIn: {
+    userAgreement: `${DOCS}/agreement.html`,
+    privacyPolicy: `${DOCS}/privacy.html`,
+    wechatQrBase: `${SERVICE}/__wx/qr?uuid=`,
+  },
+}
+
+type Plain = Record<string, unknown>
+const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Overlay a parsed document on the defaults: only known keys, only values of the default's type. */
+export function mergeSettings<T>(defaults: T, doc: unknown): T {
+  if (!isPlain(defaults) || !isPlain(doc)) return defaults
+  const out: Plain = { ...defaults }
+  for (const [key, value] of Object.entries(defaults)) {
+    const given = doc[key]
+    if (given === undefined) continue
+    if (isPlain(value)) out[key] = mergeSettings(value, given)
+    else if (typeof given === typeof value) out[key] = given
+  }
+  return out as T
+}
+
+const stripSlash = (s: string): string => s.replace(/\/+$/, '')
+
+let current: Settings = defaultSettings
+
+/** Read settings.json; a missing or broken document leaves the defaults in force. */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<Settings> {
+  let doc: unknown
+  try {
+    const res = await fetchFn('./settings.json', { cache: 'no-store' })
+    if (res.ok) doc = await res.json()
+  } catch {
+    doc = undefined
+  }
+  const merged = mergeSettings(defaultSettings, doc)
+  current = { ...merged, apiBase: stripSlash(merged.apiBase) }
+  return current
+}
+
+export function settings(): Settings {
+  return current
+}
+
+/** The brand details of a known edition, or undefined for any other application name. */
+export function brandOf(appName: string): BrandSettings | undefined {
+  return Object.prototype.hasOwnProperty.call(current.brands, appName)
+    ? current.brands[appName as Edition]
+    : undefined
+}
