@@ -1,0 +1,85 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+
+// Types by extension, compared without regard to case; anything else (fonts,
+// images, icons) goes out with an empty type and the browser sniffs it.
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.svgz': 'image/svg+xml',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+}
+
+export function mimeType(filePath: string): string {
+  return TYPES[path.extname(filePath).toLowerCase()] ?? ''
+}
+
+/**
+ * Maps the path part of an app-origin address to a file inside the application
+ * folder, or null when it would leave it. Decoded once: an escape for a
+ * separator, a NUL, a ".." segment after decoding or a malformed escape never
+ * reaches the file system.
+ */
+export function confinedPath(appDir: string, urlPath: string): string | null {
+  if (/%(2f|5c|00)/i.test(urlPath)) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  const segments = decoded.split('/').filter((s) => s !== '' && s !== '.')
+  if (segments.some((s) => s === '..')) return null
+  const root = path.resolve(appDir)
+  const full = path.join(root, ...segments)
+  return full === root || full.startsWith(root + path.sep) ? full : null
+}
+
+export interface AppFile {
+  status: number
+  type: string
+  body: Buffer
+}
+
+export interface AppFileServer {
+  serve(urlPath: string): Promise<AppFile>
+}
+
+export function createAppFileServer(opts: {
+  appDir: string
+  scheme: string
+  log: (line: string) => void
+  /** Files the host serves in place of the application folder's own (the settings document). */
+  overrides?: Record<string, string>
+}): AppFileServer {
+  let realRoot: Promise<string> | null = null
+  const rootDir = () => (realRoot ??= fs.realpath(opts.appDir).catch(() => path.resolve(opts.appDir)))
+
+  async function read(urlPath: string): Promise<Buffer> {
+    const override = opts.overrides?.[urlPath]
+    if (override) return fs.readFile(override)
+    const root = await rootDir()
+    const candidate = confinedPath(root, urlPath)
+    if (!candidate) throw new Error('outside the application folder')
+    // A symlink inside the folder must not lead out of it.
+    const real = await fs.realpath(candidate)
+    if (real !== root && !real.startsWith(root + path.sep)) throw new Error('outside the application folder')
+    return fs.readFile(real)
+  }
+
+  return {
+    async serve(urlPath) {
+      const type = mimeType(urlPath)
+      try {
+        return { status: 200, type, body: await read(urlPath) }
+      } catch {
+        opts.log(`Failed to read ${urlPath} on ${opts.scheme} protocol`)
+        return { status: 200, type, body: Buffer.alloc(0) }
+      }
+    },
+  }
+}

@@ -1,0 +1,180 @@
+import type { CDPSession, Page } from 'puppeteer-core'
+import type { AppFileServer } from './appFiles.js'
+import { parseBridgeCall, type Handler } from './bridge.js'
+import { bridgeSource, DELIVER, SEND_BINDING } from './bridgeScript.js'
+import { MENU_BINDING, MENU_WORLD, menuSource } from './contextMenuScript.js'
+import { isPreflight, originOf, preflightHeaders, withCorsHeaders } from './cors.js'
+
+/** The fixed private origin the client is served from; `.invalid` never resolves. */
+export const APP_ORIGIN = 'https://app.invalid'
+export const ENTRY_URL = `${APP_ORIGIN}/index.html`
+
+export interface AppWindow {
+  readonly page: Page
+  readonly session: CDPSession
+  /** Sends an event to the client's page; dropped when the page is not the client's. */
+  send(event: string, payload: unknown): Promise<void>
+  showContextMenu(): Promise<void>
+  loadEntry(): Promise<void>
+  /** Evaluates in the host's own world of the main frame (tests read the menu through it). */
+  evaluateInMenuWorld(expression: string): Promise<unknown>
+  isClosed(): boolean
+}
+
+interface Ctx {
+  origin: string
+  frameId: string
+  isDefault: boolean
+  name: string
+}
+
+const MENU_ITEMS = [
+  { id: 'copy', label: '复制' },
+  { id: 'paste', label: '粘贴' },
+]
+
+export async function openAppWindow(o: {
+  page: Page
+  files: AppFileServer
+  handlers: Record<string, Handler>
+  log: (line: string) => void
+  onClosed: () => void
+}): Promise<AppWindow> {
+  const { page } = o
+  const s = await page.createCDPSession()
+  const contexts = new Map<number, Ctx>()
+  let mainFrameId = ''
+  let mainOrigin = ''
+  let closed = false
+
+  const mainContext = (world: 'default' | 'menu') => {
+    for (const [id, c] of contexts) {
+      if (c.frameId !== mainFrameId) continue
+      if (world === 'default' ? c.isDefault && c.origin === APP_ORIGIN : c.name === MENU_WORLD) return id
+    }
+    return undefined
+  }
+
+  const evaluate = (contextId: number, expression: string) =>
+    s.send('Runtime.evaluate', { contextId, expression, returnByValue: true }).catch(() => undefined)
+
+  s.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
+    contexts.set(context.id, { origin: context.origin, frameId: aux.frameId ?? '', isDefault: !!aux.isDefault, name: context.name })
+  })
+  s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId))
+  s.on('Runtime.executionContextsCleared', () => contexts.clear())
+  s.on('Page.frameNavigated', ({ frame }) => {
+    if (!frame.parentId) {
+      mainFrameId = frame.id
+      mainOrigin = frame.securityOrigin ?? new URL(frame.url).origin
+    }
+  })
+
+  s.on('Runtime.bindingCalled', async ({ name, payload, executionContextId }) => {
+    const ctx = contexts.get(executionContextId)
+    // Only the client's own page, in its main frame, is answered: the binding
+    // survives navigation to outside pages and appears in frames too.
+    if (!ctx || ctx.frameId !== mainFrameId) return
+    if (name === MENU_BINDING) {
+      if (ctx.name !== MENU_WORLD || (payload !== 'copy' && payload !== 'paste')) return
+      await s.send('Input.dispatchKeyEvent', { type: 'keyDown', commands: [payload] }).catch(() => {})
+      await s.send('Input.dispatchKeyEvent', { type: 'keyUp' }).catch(() => {})
+      return
+    }
+    if (name !== SEND_BINDING || !ctx.isDefault || ctx.origin !== APP_ORIGIN) return
+    const call = parseBridgeCall(payload, o.handlers)
+    if (!call) return
+    let reply: { id: number; ok: boolean; value?: unknown; error?: string }
+    try {
+      const value = await o.handlers[call.method](call.args)
+      reply = { id: call.id, ok: true, value: value ?? null }
+    } catch (e) {
+      reply = { id: call.id, ok: false, error: e instanceof Error ? e.message : String(e) }
+    }
+    if (call.id > 0) await evaluate(executionContextId, `window.${DELIVER}(${JSON.stringify(reply)})`)
+  })
+
+  const fromApp = (headers: Record<string, string>) => (originOf(headers) ?? mainOrigin) === APP_ORIGIN
+
+  s.on('Fetch.requestPaused', async (e) => {
+    const { requestId, request } = e
+    try {
+      if (e.responseStatusCode !== undefined) {
+        if (fromApp(request.headers)) {
+          await s.send('Fetch.continueResponse', {
+            requestId,
+            responseCode: e.responseStatusCode,
+            responsePhrase: e.responseStatusText || undefined,
+            responseHeaders: withCorsHeaders(APP_ORIGIN, e.responseHeaders ?? []),
+          })
+        } else {
+          await s.send('Fetch.continueResponse', { requestId })
+        }
+        return
+      }
+      if (request.url.startsWith(`${APP_ORIGIN}/`)) {
+        const file = await o.files.serve(new URL(request.url).pathname)
+        const headers = [{ name: 'Cache-Control', value: 'no-cache' }]
+        if (file.type) headers.push({ name: 'Content-Type', value: file.type })
+        await s.send('Fetch.fulfillRequest', { requestId, responseCode: file.status, responseHeaders: headers, body: file.body.toString('base64') })
+        return
+      }
+      if (isPreflight(request.method, request.headers) && fromApp(request.headers)) {
+        await s.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: preflightHeaders(APP_ORIGIN, request.headers) })
+        return
+      }
+      await s.send('Fetch.continueRequest', { requestId })
+    } catch {
+      await s.send('Fetch.continueRequest', { requestId }).catch(() => {})
+    }
+  })
+
+  page.on('close', () => {
+    if (closed) return
+    closed = true
+    o.onClosed()
+  })
+
+  await s.send('Page.enable')
+  await s.send('Runtime.enable')
+  await s.send('Runtime.addBinding', { name: SEND_BINDING })
+  await s.send('Runtime.addBinding', { name: MENU_BINDING, executionContextName: MENU_WORLD })
+  await s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource })
+  await s.send('Page.addScriptToEvaluateOnNewDocument', { source: menuSource, worldName: MENU_WORLD })
+  await s.send('Fetch.enable', {
+    patterns: [
+      // Preflights cannot be filtered by type: all requests pause, and those
+      // that are not the page's own preflights continue at once.
+      { urlPattern: '*', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
+      { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
+    ],
+  })
+  const tree = await s.send('Page.getFrameTree')
+  mainFrameId = tree.frameTree.frame.id
+
+  const win: AppWindow = {
+    page,
+    session: s,
+    async send(event, payload) {
+      const id = mainContext('default')
+      if (id !== undefined) await evaluate(id, `window.${DELIVER}(${JSON.stringify({ event, payload })})`)
+    },
+    async showContextMenu() {
+      const id = mainContext('menu')
+      if (id !== undefined) await evaluate(id, `window.__hostMenuShow(${JSON.stringify(MENU_ITEMS)})`)
+    },
+    async loadEntry() {
+      await s.send('Page.navigate', { url: ENTRY_URL })
+    },
+    async evaluateInMenuWorld(expression) {
+      const id = mainContext('menu')
+      if (id === undefined) return undefined
+      const r = await evaluate(id, expression)
+      return r?.result?.value
+    },
+    isClosed: () => closed,
+  }
+  return win
+}

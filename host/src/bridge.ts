@@ -1,0 +1,90 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import type { DialogPort } from './platform/dialogs.js'
+import type { ShellPort } from './platform/shell.js'
+import type { SettingsStore } from './settingsStore.js'
+
+/** What a request handler may answer; undefined means "no answer" (a fire-and-forget request). */
+export type Handler = (arg: unknown) => Promise<unknown> | unknown
+
+export interface BridgeDeps {
+  appName: string
+  settings: SettingsStore
+  dialogs: DialogPort
+  shell: ShellPort
+  deviceId: () => Promise<string>
+  /** The folder answered before one is chosen. */
+  defaultFolder: () => string
+  /** Resolves once a save in progress to that path has ended (or at once when there is none). */
+  awaitSave: (file: string) => Promise<void>
+  contextMenu: () => Promise<void>
+  checkForUpdate: () => void
+  downloadUpdate: () => void
+  log: (line: string) => void
+}
+
+const withSlash = (p: string) => p.replace(/[\\/]+$/, '') + '/'
+
+function isInside(folder: string, file: string): boolean {
+  const rel = path.relative(path.resolve(folder), path.resolve(file))
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)
+}
+
+/** The host's side of every bridge request, keyed by the name the page sends. */
+export function createBridgeHandlers(d: BridgeDeps): Record<string, Handler> {
+  const folder = async () => (await d.settings.get('downloadsPath')) || d.defaultFolder()
+  return {
+    appName: () => d.appName,
+    downloadsPath: async () => withSlash(await folder()),
+    async chooseDownloadsPath() {
+      const picked = await d.dialogs.pickFolder()
+      const first = picked[0]
+      if (!first) return ''
+      await d.settings.set('downloadsPath', first)
+      return first
+    },
+    deviceId: () => d.deviceId(),
+    showItemInFolder(arg) {
+      if (typeof arg !== 'string' || arg === '') {
+        d.log(`无效的路径:${typeof arg === 'string' ? arg : JSON.stringify(arg ?? '')}`)
+        return null
+      }
+      d.shell.showItemInFolder(arg)
+      return null
+    },
+    async openSavedFile(arg) {
+      const pdfpath = (arg as { pdfpath?: unknown } | null)?.pdfpath
+      if (typeof pdfpath !== 'string' || !pdfpath) return { exists: false }
+      // Only saved reports are opened: a path outside the download folder is
+      // answered as missing rather than handed to the desktop.
+      const dir = await folder()
+      if (!isInside(dir, pdfpath)) return { exists: false }
+      await d.awaitSave(path.resolve(pdfpath))
+      const exists = await fs
+        .stat(pdfpath)
+        .then((s) => s.isFile())
+        .catch(() => false)
+      if (exists) d.shell.openPath(pdfpath)
+      return { exists }
+    },
+    contextMenu: () => d.contextMenu(),
+    checkForUpdate: () => void d.checkForUpdate(),
+    downloadUpdate: () => void d.downloadUpdate(),
+  }
+}
+
+export const FIRE_AND_FORGET = new Set(['checkForUpdate', 'downloadUpdate'])
+
+/** Parses one message from the page; anything malformed or unknown is refused. */
+export function parseBridgeCall(payload: string, handlers: Record<string, Handler>): { id: number; method: string; args: unknown } | null {
+  let msg: any
+  try {
+    msg = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  if (!msg || typeof msg !== 'object' || !Number.isInteger(msg.id) || msg.id < 0) return null
+  if (typeof msg.method !== 'string' || !Object.hasOwn(handlers, msg.method)) return null
+  if (msg.id === 0 && !FIRE_AND_FORGET.has(msg.method)) return null
+  return { id: msg.id, method: msg.method, args: msg.args }
+}

@@ -1,0 +1,166 @@
+import path from 'node:path'
+import type { Browser } from 'puppeteer-core'
+import { createAppFileServer } from './appFiles.js'
+import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
+import { createBridgeHandlers } from './bridge.js'
+import { loadConfig } from './config.js'
+import { createCrashReporter, CRASH_BOX } from './crashReports.js'
+import { createDeviceId } from './deviceId.js'
+import { createDownloadManager } from './downloads.js'
+import { createLifecycle } from './lifecycle.js'
+import { findBrowser, launchBrowser } from './platform/browser.js'
+import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
+import { downloadsFolder } from './platform/paths.js'
+import { createShell, type ShellPort } from './platform/shell.js'
+import { createSettingsStore } from './settingsStore.js'
+import { createTestControl } from './testControl.js'
+import { createUpdater } from './updater.js'
+
+const cfg = loadConfig()
+const log = (line: string) => {
+  console.log(line)
+  test?.emit('log', { line })
+}
+
+const executablePath = findBrowser(cfg.browser)
+if (!executablePath) {
+  console.error('No Chromium-family browser was found. Install Chromium (Debian: apt-get install chromium) or name one with --browser=PATH or NORVALE_BROWSER.')
+  process.exit(1)
+}
+if (!cfg.headless && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error('No display is available. Run headless with --headless (or NORVALE_HEADLESS=1), or under a virtual display: xvfb-run -a npm start')
+  process.exit(2)
+}
+
+let browser: Browser | null = null
+let quitting = false
+async function quit(): Promise<void> {
+  if (quitting) return
+  quitting = true
+  // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
+  await browser?.close().catch(() => {})
+  process.exit(0)
+}
+
+const test = cfg.testControl ? createTestControl({ window: () => lifecycle.mainWindow, quit }) : null
+const dialogs: DialogPort = test?.dialogs ?? createNativeDialogs()
+const nativeShell = createShell()
+const shell: ShellPort = test
+  ? {
+      openPath: (f) => (test.emit('shell', { action: 'openPath', target: f }), nativeShell.openPath(f)),
+      showItemInFolder: (f) => (test.emit('shell', { action: 'showItemInFolder', target: f }), nativeShell.showItemInFolder(f)),
+      openExternal: (u) => (test.emit('shell', { action: 'openExternal', target: u }), nativeShell.openExternal(u)),
+    }
+  : nativeShell
+
+const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
+const crash = createCrashReporter({ dir: path.join(cfg.configDir, 'crash-reports'), productName: cfg.appName })
+const send = (event: string, payload: unknown) => {
+  test?.emit('bridge-event', { name: event, payload })
+  void lifecycle.mainWindow?.send(event, payload)
+}
+const downloads = createDownloadManager({
+  settings,
+  defaultFolder: () => downloadsFolder(),
+  stagingDir: path.join(cfg.configDir, 'download-staging'),
+  events: {
+    progress: (p) => send('download-progress', p),
+    complete: (p) => send('download-complete', p),
+    failed: (p) => send('download-failed', p),
+  },
+  log,
+})
+const updater = createUpdater({ feed: cfg.updateFeed, send })
+const files = createAppFileServer({
+  appDir: cfg.appDir,
+  scheme: 'app',
+  log,
+  overrides: cfg.clientSettings ? { '/settings.json': path.resolve(cfg.clientSettings) } : undefined,
+})
+const handlers = createBridgeHandlers({
+  appName: cfg.appName,
+  settings,
+  dialogs,
+  shell,
+  deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
+  // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
+  defaultFolder: () => downloadsFolder(),
+  awaitSave: (f) => downloads.awaitSave(f),
+  contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
+  checkForUpdate: () => updater.checkForUpdates(),
+  downloadUpdate: () => updater.downloadUpdate(),
+  log,
+})
+
+let firstPage = true
+const lifecycle = createLifecycle<AppWindow>({
+  platform: process.platform,
+  async createWindow() {
+    const pages = firstPage ? await browser!.pages() : []
+    firstPage = false
+    const page = pages[0] ?? (await browser!.newPage())
+    const win: AppWindow = await openAppWindow({ page, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
+    await win.loadEntry()
+    test?.emit('window')
+    return win
+  },
+  async installDownloads() {
+    const s = await browser!.target().createCDPSession()
+    s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename))
+    s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
+    await s.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: path.join(cfg.configDir, 'download-staging'),
+      eventsEnabled: true,
+    })
+  },
+  installHandlers() {
+    // The request table above is built once; each window's page is bound to it when it opens.
+  },
+  startCrashReporting: () => crash.start(),
+  watchCrashes(win) {
+    win.page.on('error', async () => {
+      if (!lifecycle.mainWindow) return
+      await crash.record('renderer', { url: win.page.url() }).catch(() => {})
+      const choice = await dialogs.messageBox(CRASH_BOX)
+      await lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry())
+    })
+  },
+  startUpdateCheck: () => updater.checkForUpdates(),
+  // Chromium's app windows have no menu bar, which is the rule everywhere but
+  // macOS; the macOS application menu cannot be set over the protocol.
+  setMenu: () => {},
+  quit: () => void quit(),
+})
+
+async function grantAppPermissions(b: Browser): Promise<void> {
+  const s = await b.target().createCDPSession()
+  // An https page may reach loopback services (the stand-in) only with this grant.
+  for (const name of ['loopback-network', 'local-network-access', 'local-network']) {
+    await s.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {})
+  }
+}
+
+async function main(): Promise<void> {
+  browser = await launchBrowser({
+    executablePath: executablePath!,
+    profileDir: cfg.profileDir,
+    crashDir: path.join(cfg.configDir, 'crash-reports'),
+    headless: cfg.headless,
+    width: 1600,
+    height: 1000,
+  })
+  browser.on('disconnected', () => {
+    if (!quitting) process.exit(0)
+  })
+  await grantAppPermissions(browser)
+  await lifecycle.ready()
+  test?.emit('ready')
+}
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e)
+  void quit().finally(() => process.exit(1))
+})
