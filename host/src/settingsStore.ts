@@ -30,7 +30,8 @@ export function createSettingsStore(file: string, log: (line: string) => void = 
     }
     try {
       const parsed = JSON.parse(text)
-      cache = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a settings object')
+      cache = parsed
     } catch {
       const aside = `${file}.corrupt-${Date.now()}`
       await fs.rename(file, aside).catch(() => {})

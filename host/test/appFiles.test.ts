@@ -1,0 +1,70 @@
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { confinedPath, createAppFileServer, mimeType } from '../src/appFiles.js'
+
+describe('mimeType', () => {
+  it.each([
+    ['/index.html', 'text/html'],
+    ['/assets/app.JS', 'text/javascript'],
+    ['/assets/site.CSS', 'text/css'],
+    ['/a.Css', 'text/css'],
+    ['/logo.svg', 'image/svg+xml'],
+    ['/logo.SVGZ', 'image/svg+xml'],
+    ['/settings.json', 'application/json'],
+    ['/m.wasm', 'application/wasm'],
+    ['/fonts/x.woff2', ''],
+    ['/icon.png', ''],
+    ['/noext', ''],
+  ])('%s → %j', (p, t) => expect(mimeType(p)).toBe(t))
+})
+
+describe('confinedPath', () => {
+  const root = path.resolve('/srv/app')
+  it.each([
+    ['/index.html', path.join(root, 'index.html')],
+    ['/assets/%E6%8A%A5%E5%91%8A.js', path.join(root, 'assets', '报告.js')],
+    ['/a/./b.js', path.join(root, 'a', 'b.js')],
+    ['/../etc/passwd', null],
+    ['/%2e%2e/etc/passwd', null],
+    ['/a/%2E%2E/%2e%2e/x', null],
+    ['/..%2fetc/passwd', null],
+    ['/..%5cetc', null],
+    ['/a%00.js', null],
+    ['/%E0%A4%A', null],
+    ['/a\\..\\..\\x', null],
+    ['/', root],
+  ])('%s', (p, expected) => expect(confinedPath(root, p)).toBe(expected))
+})
+
+describe('app file server', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'appfiles-'))
+  const app = path.join(dir, 'app')
+  mkdirSync(path.join(app, 'fonts'), { recursive: true })
+  writeFileSync(path.join(app, 'site.CSS'), 'body{}')
+  writeFileSync(path.join(app, 'fonts', 'f.woff2'), Buffer.from([0, 1, 2, 3]))
+  writeFileSync(path.join(dir, 'secret.txt'), 'secret')
+  symlinkSync(path.join(dir, 'secret.txt'), path.join(app, 'link.txt'))
+  const logs: string[] = []
+  const server = createAppFileServer({ appDir: app, scheme: 'app', log: (l) => logs.push(l) })
+
+  it('serves a file with its type, capitals in the extension included', async () => {
+    const f = await server.serve('/site.CSS')
+    expect(f).toMatchObject({ status: 200, type: 'text/css' })
+    expect(f.body.toString()).toBe('body{}')
+  })
+
+  it('serves a font with an empty type and its full content', async () => {
+    const f = await server.serve('/fonts/f.woff2')
+    expect(f.type).toBe('')
+    expect([...f.body]).toEqual([0, 1, 2, 3])
+  })
+
+  it.each(['/missing.js', '/link.txt', '/%2e%2e/secret.txt'])('answers %s empty, with one log line', async (p) => {
+    logs.length = 0
+    const f = await server.serve(p)
+    expect(f.body.length).toBe(0)
+    expect(logs).toEqual([`Failed to read ${p} on app protocol`])
+  })
+})

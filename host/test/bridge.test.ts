@@ -1,0 +1,93 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { createBridgeHandlers, parseBridgeCall } from '../src/bridge.js'
+import { createSettingsStore } from '../src/settingsStore.js'
+
+function setup(picks: string[][] = []) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bridge-'))
+  const logs: string[] = []
+  const opened: string[] = []
+  const revealed: string[] = []
+  const settings = createSettingsStore(path.join(dir, 'settings.json'))
+  const defaultFolder = path.join(dir, 'Downloads')
+  const handlers = createBridgeHandlers({
+    appName: 'brimlet',
+    settings,
+    dialogs: { pickFolder: async () => picks.shift() ?? [], messageBox: async () => 0 },
+    shell: { openPath: (f) => opened.push(f), showItemInFolder: (f) => revealed.push(f), openExternal: () => {} },
+    deviceId: async () => 'dev-1',
+    defaultFolder: () => defaultFolder,
+    awaitSave: async () => {},
+    contextMenu: async () => {},
+    checkForUpdate: () => {},
+    downloadUpdate: () => {},
+    log: (l) => logs.push(l),
+  })
+  return { dir, handlers, logs, opened, revealed, settings, defaultFolder }
+}
+
+describe('download folder requests', () => {
+  it('names the default folder with one "/" before any choice, then the chosen one', async () => {
+    const t = setup([['/home/u/报告'], []])
+    expect(await t.handlers.downloadsPath(undefined)).toBe(`${t.defaultFolder}/`)
+    expect(await t.handlers.chooseDownloadsPath(undefined)).toBe('/home/u/报告')
+    expect(await t.handlers.downloadsPath(undefined)).toBe('/home/u/报告/')
+    // A cancelled picker answers empty and keeps the previous folder.
+    expect(await t.handlers.chooseDownloadsPath(undefined)).toBe('')
+    expect(await t.handlers.downloadsPath(undefined)).toBe('/home/u/报告/')
+    expect(await t.settings.get('downloadsPath')).toBe('/home/u/报告')
+  })
+})
+
+describe('show in folder', () => {
+  it.each([[''], [null], [42]])('logs "无效的路径:" for %j and opens nothing', async (arg) => {
+    const t = setup()
+    await t.handlers.showItemInFolder(arg)
+    expect(t.logs).toHaveLength(1)
+    expect(t.logs[0].startsWith('无效的路径:')).toBe(true)
+    expect(t.revealed).toEqual([])
+  })
+
+  it('reveals a given path', async () => {
+    const t = setup()
+    await t.handlers.showItemInFolder('/x/y.pdf')
+    expect(t.revealed).toEqual(['/x/y.pdf'])
+  })
+})
+
+describe('open saved file', () => {
+  it('answers exists and opens only a file that is there, inside the download folder', async () => {
+    const t = setup([[path.join(os.tmpdir())]])
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'saved-'))
+    await t.settings.set('downloadsPath', folder)
+    const file = path.join(folder, '报告.pdf')
+    writeFileSync(file, '%PDF')
+    expect(await t.handlers.openSavedFile({ pdfpath: file })).toEqual({ exists: true })
+    expect(await t.handlers.openSavedFile({ pdfpath: path.join(folder, 'missing.pdf') })).toEqual({ exists: false })
+    const outside = path.join(t.dir, 'outside.pdf')
+    writeFileSync(outside, '%PDF')
+    expect(await t.handlers.openSavedFile({ pdfpath: outside })).toEqual({ exists: false })
+    expect(await t.handlers.openSavedFile({ pdfpath: `${folder}/../${path.basename(t.dir)}/outside.pdf` })).toEqual({ exists: false })
+    expect(await t.handlers.openSavedFile(null)).toEqual({ exists: false })
+    expect(t.opened).toEqual([file])
+  })
+})
+
+describe('parseBridgeCall', () => {
+  const { handlers } = setup()
+  it.each([
+    ['{"id":1,"method":"appName"}', { id: 1, method: 'appName', args: undefined }],
+    ['{"id":0,"method":"checkForUpdate"}', { id: 0, method: 'checkForUpdate', args: undefined }],
+    ['{"id":2,"method":"openSavedFile","args":{"pdfpath":"/a"}}', { id: 2, method: 'openSavedFile', args: { pdfpath: '/a' } }],
+    ['{"id":1,"method":"toString"}', null],
+    ['{"id":1,"method":"__proto__"}', null],
+    ['{"id":1,"method":"readFile"}', null],
+    ['{"id":0,"method":"appName"}', null],
+    ['{"id":-1,"method":"appName"}', null],
+    ['{"id":"1","method":"appName"}', null],
+    ['not json', null],
+    ['null', null],
+  ])('%s', (payload, expected) => expect(parseBridgeCall(payload, handlers)).toEqual(expected))
+})
