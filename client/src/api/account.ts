@@ -1,0 +1,20 @@
+// Password change and sign-out requests of the layout.
+import { deviceId, fingerprint, platformText } from './device'
+import { apiPost } from './http'
+import type { SessionRecord } from './session'
+
+/** POST "/smscode": a code to the account's bound phone, for the password change. Answers 200 when sent. */
+export function requestPasswordCode(uid: string) {
+  return apiPost<unknown>('/smscode', { uid, id: 0 })
+}
+
+/** POST "/changepasswd". Answers 200 when the password was set. */
+export function changePassword(req: { uid: string; passwd: string; code: string }) {
+  return apiPost<unknown>('/changepasswd', { uid: req.uid, passwd: req.passwd, code: req.code })
+}
+
+/** POST "/logout" with the whole session record; its answer is of no interest. */
+export async function logout(record: SessionRecord) {
+  await deviceId()
+  return apiPost<unknown>('/logout', { info: record, deviceid: fingerprint(), platform: platformText() })
+}

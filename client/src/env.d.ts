@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+import 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Text of the route's tab. */
+    title?: string
+    /** Carried in the table; nothing reads it. */
+    hidden?: boolean
+    /** Keeps the screen out of the cached views. */
+    noCache?: boolean
+    /** Would pin a tab; no route sets it. */
+    affix?: boolean
+  }
+}

@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { deviceId } from './api/device'
+import { installResponseHandling, setApiBase } from './api/http'
+import { loadSettings } from './api/settings'
+import { createAppRouter } from './shell/router'
+import './shell/toolkit'
+import './shell/global.css'
+
+async function boot(): Promise<void> {
+  // The settings document decides the service addresses, so it comes before anything else.
+  const settings = await loadSettings()
+
+  const app = createApp(App) // 1. the root view, with its reload
+  app.use(createPinia()) // 2. the store: app, settings, tagsView
+  app.use(createAppRouter()) // 3. hash-mode router, scroll to top
+  installResponseHandling() // 4. shared HTTP client with the `msg` handling
+  void deviceId() // 5. helpers: the fingerprint's device id, asked once and kept
+  // 6. the toolkit's locale and size are set by the root view's config provider
+  setApiBase(settings.apiBase) // 7.
+  app.mount('#app') // 8.
+}
+
+void boot()

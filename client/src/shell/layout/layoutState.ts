@@ -1,0 +1,228 @@
+// The layout's state and operations, created once per layout (again after `reload`).
+import { inject, reactive, type InjectionKey } from 'vue'
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { host, type UpdateMessage } from '@/api/bridge'
+import { changePassword, logout, requestPasswordCode } from '@/api/account'
+import { downloadsPath } from '@/api/device'
+import { clearLocalStorage, hasSession, readSession, sessionUid } from '@/api/session'
+import { profile, RETURN, requireSignIn, type Profile } from '@/api/user'
+import type { Reload } from '../reload'
+import { useTagsViewStore } from '../stores/tagsView'
+import { brandDetails, type BrandDetails } from './brand'
+import { islogin } from './islogin'
+import { downPathText, passwordFormError } from './password'
+import { updateNotice } from './update'
+
+export interface LayoutDeps {
+  router: Router
+  route: RouteLocationNormalizedLoaded
+  reload: Reload
+}
+
+const RETRY_LATER = '错误，请一会再试！'
+const CODE_SENT = '验证码已经发送！请注意查收！'
+const BIND_PHONE = '请先绑定手机号！下载NorvaleAPP并微信登录以后绑定手机号'
+const OLD_CODE = { title: '请输入上一个验证码', message: '请输入一个小时内收到的验证码，可多次使用！' }
+
+const tagOf = (route: Pick<RouteLocationNormalizedLoaded, 'query'>): string => {
+  const tag = route.query.tag
+  const first = Array.isArray(tag) ? tag[0] : tag
+  return first == null ? '' : String(first)
+}
+
+export function createLayoutState({ router, route, reload }: LayoutDeps) {
+  const tagsView = useTagsViewStore()
+  let unsubscribeUpdates: (() => void) | undefined
+
+  const state = reactive({
+    ...({ logourl: '', downurl: '', dabaoname: '', dabao: true, beianshow: false } as BrandDetails),
+    showislogin: false,
+    input: '',
+    isFixed: false,
+    downPath: '',
+    resdata: {} as Profile,
+    form: { passwd: '', passwd2: '', code: '' },
+    buttonname: '获取验证码',
+    disabled: false,
+    centerDialogVisible: false,
+    isCheckingUpdate: false,
+    updateHandled: false,
+  })
+
+  function setBrand(d: BrandDetails): void {
+    Object.assign(state, d)
+  }
+
+  /** Creation steps owned by the state: folder tooltip, sign-in flag, brand. */
+  function create(): Promise<void> {
+    downloadsPath().then(
+      (folder) => (state.downPath = downPathText(folder)),
+      () => undefined,
+    )
+    state.showislogin = hasSession()
+    return host.appName().then(
+      (name) => setBrand(brandDetails(String(name ?? ''))),
+      () => setBrand(brandDetails(undefined)),
+    )
+  }
+
+  function followRoute(to: Pick<RouteLocationNormalizedLoaded, 'query'>, from?: Pick<RouteLocationNormalizedLoaded, 'query'>): void {
+    if (!from || tagOf(to) !== tagOf(from)) state.input = tagOf(to)
+  }
+
+  function search(): void {
+    void router.push({ path: '/search', query: { tag: state.input } })
+  }
+
+  function searchTag(tag: string): void {
+    void router.push({ path: '/search', query: { tag } })
+  }
+
+  async function setdownpath(): Promise<void> {
+    try {
+      const chosen = await host.chooseDownloadsPath()
+      if (chosen) {
+        state.downPath = downPathText(chosen)
+        ElNotification({ type: 'success', title: '下载文件夹已修改', message: chosen })
+      } else {
+        ElNotification({ type: 'warning', title: '未选择文件夹', message: '' })
+      }
+    } catch (e) {
+      ElNotification({ type: 'error', title: '操作失败', message: e instanceof Error ? e.message : String(e) })
+    }
+  }
+
+  async function openDownloadFolder(): Promise<void> {
+    try {
+      await host.showItemInFolder(await downloadsPath())
+    } catch (e) {
+      ElNotification({ type: 'error', title: '操作失败', message: e instanceof Error ? e.message : String(e) })
+    }
+  }
+
+  async function getuser(): Promise<void> {
+    const out = await profile({ router, caller: 'profileLayout' })
+    if (out.kind !== 'answer') return
+    state.resdata = (typeof out.data === 'object' && out.data !== null ? out.data : {}) as Profile
+    if (state.resdata.bindphone === 'bind') state.centerDialogVisible = true
+    else ElMessage({ type: 'error', message: BIND_PHONE })
+  }
+
+  async function getcode(): Promise<void> {
+    // The record may have gone meanwhile (a forced sign-out elsewhere).
+    if (!hasSession()) return requireSignIn(router, RETURN.user)
+    try {
+      const answer = await requestPasswordCode(sessionUid())
+      if (answer === 200) {
+        ElMessage({ type: 'success', message: CODE_SENT })
+        state.disabled = true
+        setTimeout(() => (state.buttonname = '已经发送'), 1000)
+      } else {
+        ElNotification({ type: 'error', ...OLD_CODE })
+      }
+    } catch {
+      ElMessage({ type: 'error', message: RETRY_LATER })
+    }
+  }
+
+  async function changepass(): Promise<void> {
+    const problem = passwordFormError(state.form)
+    if (problem) {
+      ElMessage({ type: 'error', message: problem })
+      return
+    }
+    if (!hasSession()) return requireSignIn(router, RETURN.user)
+    try {
+      const answer = await changePassword({ uid: sessionUid(), passwd: state.form.passwd, code: state.form.code })
+      if (answer === 200) {
+        ElNotification({ type: 'success', title: '已经完成', message: '您可以使用手机号加密码登录了！' })
+        state.centerDialogVisible = false
+        state.form = { passwd: '', passwd2: '', code: '' }
+      } else {
+        ElNotification({ type: 'error', title: '请输入验证码', message: OLD_CODE.message })
+      }
+    } catch {
+      ElMessage({ type: 'error', message: RETRY_LATER })
+    }
+  }
+
+  async function zhuxiao(): Promise<void> {
+    try {
+      await ElMessageBox.confirm('将退出登录！是否继续?', '请注意！', {
+        confirmButtonText: '确定',
+        cancelButtonText: '取消',
+        type: 'warning',
+      })
+    } catch {
+      return
+    }
+    // Read before the storage is cleared; no record means there is nothing to sign out of remotely.
+    if (hasSession()) logout(readSession()).catch(() => undefined)
+    ElMessage({ type: 'error', message: '已经退出！' })
+    clearLocalStorage()
+    tagsView.delView(route)
+    void router.push('/')
+    reload()
+  }
+
+  function handleCommand(command: string): void {
+    if (command === 'myuser') void router.push('/user')
+    else if (command === 'ChangePassword') void getuser()
+    else if (command === 'zhuxiao') void zhuxiao()
+  }
+
+  function handleUpdateMessage(msg: UpdateMessage): void {
+    const notice = updateNotice(msg)
+    if (notice) ElNotification(notice)
+  }
+
+  function checkForUpdate(): void {
+    if (state.isCheckingUpdate) return
+    state.isCheckingUpdate = true
+    try {
+      if (!state.updateHandled) {
+        unsubscribeUpdates = host.onUpdateMessage(handleUpdateMessage)
+        state.updateHandled = true
+      }
+      host.checkForUpdate()
+    } catch (e) {
+      console.warn('update check could not start:', e)
+      state.isCheckingUpdate = false
+    }
+  }
+
+  function destroy(): void {
+    unsubscribeUpdates?.()
+    unsubscribeUpdates = undefined
+  }
+
+  return {
+    state,
+    create,
+    destroy,
+    followRoute,
+    search,
+    searchTag,
+    islogin: (which: 1 | 2) => islogin(router, which),
+    setdownpath,
+    openDownloadFolder,
+    getuser,
+    getcode,
+    changepass,
+    zhuxiao,
+    handleCommand,
+    checkForUpdate,
+    handleUpdateMessage,
+  }
+}
+
+export type LayoutState = ReturnType<typeof createLayoutState>
+
+export const LAYOUT: InjectionKey<LayoutState> = Symbol('layout')
+
+export function useLayout(): LayoutState {
+  const layout = inject(LAYOUT)
+  if (!layout) throw new Error('used outside the main layout')
+  return layout
+}

@@ -1,0 +1,21 @@
+// Outside pages open only for http(s) addresses. The host tells the two kinds
+// apart by the window name: a new app window, or the desktop's default browser.
+
+export const BROWSER_WINDOW = 'norvale-browser'
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function openInNewWindow(url: string): void {
+  if (isWebAddress(url)) window.open(url, '_blank')
+}
+
+export function openInBrowser(url: string): void {
+  if (isWebAddress(url)) window.open(url, BROWSER_WINDOW, 'noopener')
+}
