@@ -100,6 +100,7 @@ const lifecycle = createLifecycle<AppWindow>({
     firstPage = false
     const page = pages[0] ?? (await browser!.newPage())
     const win: AppWindow = await openAppWindow({ page, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
+    test?.watch(win)
     await win.loadEntry()
     test?.emit('window')
     return win

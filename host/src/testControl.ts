@@ -58,5 +58,14 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
     }
   })
 
-  return { emit, dialogs: dialogs.port }
+  return {
+    emit,
+    dialogs: dialogs.port,
+    /** Reports what a user would see happen in a window: navigations (hash changes too) and uncaught errors. */
+    watch(win: AppWindow) {
+      win.page.on('framenavigated', (f) => f === win.page.mainFrame() && emit('navigated', { url: f.url() }))
+      win.page.on('pageerror', (e) => emit('pageerror', { message: e instanceof Error ? e.message : String(e) }))
+      win.page.on('console', (m) => m.type() === 'error' && emit('console-error', { text: m.text() }))
+    },
+  }
 }

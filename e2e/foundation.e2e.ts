@@ -1,0 +1,149 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './lib/app.js'
+import { startStandIn, type StandIn } from './lib/standIn.js'
+
+let server: StandIn
+let app: App | null = null
+
+beforeAll(async () => {
+  server = await startStandIn()
+})
+afterAll(async () => {
+  await server?.stop()
+})
+afterEach(async () => {
+  await app?.quit()
+  app = null
+})
+
+const hashes = (a: App) => a.events.filter((e) => e.event === 'navigated').map((e) => new URL(e.url).hash)
+
+describe('launch and routing', () => {
+  it('opens on /index inside the layout after passing /404, and unknown paths end there too', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    expect(hashes(app)).toEqual(expect.arrayContaining(['#/404', '#/index']))
+    expect(hashes(app).indexOf('#/404')).toBeLessThan(hashes(app).indexOf('#/index'))
+    expect(await app.eval(() => document.title)).toBe('Norvale-全球各行各业智库研究报告')
+    await app.waitFor(() => !!document.querySelector('.app-layout, #app header, [data-layout]'))
+
+    const from = app.events.length
+    await app.eval(() => (location.hash = '#/nothing'))
+    await app.waitForRoute('/index')
+    expect(hashes({ ...app, events: app.events.slice(from) } as App)).toEqual(expect.arrayContaining(['#/404', '#/index']))
+  })
+})
+
+describe('signed service calls', () => {
+  it('a code request from the sign-in screen is accepted by the stand-in', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.eval(() => (location.hash = '#/userlogin'))
+    await app.waitForRoute('/userlogin')
+    await app.waitFor(() => !!document.querySelector('input[type="tel"], input[placeholder*="手机"]'))
+    await app.eval(() => (document.querySelector<HTMLInputElement>('input[type="tel"], input[placeholder*="手机"]')!.focus(), true))
+    await app.type('13800138000')
+    await app.clickText('获取验证码')
+    const code = await (async () => {
+      for (let i = 0; i < 50; i++) {
+        const c = await server.smsCode('13800138000').catch(() => '')
+        if (c) return c
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      return ''
+    })()
+    expect(code).toMatch(/^\d{4,6}$/)
+  })
+})
+
+describe('crash box', () => {
+  it('"重启客户端" brings the client back at its entry page', async () => {
+    app = await launchApp({ server, allowPageErrors: /./ })
+    await app.waitForRoute('/index')
+    await app.dialogs({ buttons: [0] })
+    const from = app.events.length
+    await app.command('crash')
+    const shown = await app.waitForEvent((e) => e.event === 'dialog' && e.kind === 'messageBox', 30_000, from)
+    expect(shown.detail).toEqual({ type: 'error', title: '进程崩溃了', message: '客户端崩溃了.', buttons: ['重启客户端', '退出'] })
+    await app.waitForEvent((e) => e.event === 'navigated' && new URL(e.url).hash === '#/index', 30_000, from)
+    const after = app.events.slice(from).filter((e) => e.event === 'navigated').map((e) => e.url)
+    expect(after).toContain('https://app.invalid/index.html')
+    await app.waitForRoute('/index')
+    expect(existsSync(path.join(app.configDir, 'crash-reports'))).toBe(true)
+  })
+})
+
+describe('bridge', () => {
+  it('saves a blob download in the chosen folder, replacing an older file, with progress and complete events', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    const folder = path.join(app.home, '选定目录')
+    mkdirSync(folder)
+    writeFileSync(path.join(folder, '_CON.pdf'), 'old')
+    await app.dialogs({ folders: [folder] })
+    expect(await app.eval(() => window.hostBridge!.chooseDownloadsPath())).toBe(folder)
+    expect(await app.eval(() => window.hostBridge!.getDownloadsPath())).toBe(`${folder}/`)
+
+    const from = app.events.length
+    await app.eval(() => {
+      const w = window as any
+      w.progressSeen = []
+      w.unsubscribe = window.hostBridge!.onDownloadProgress((p: { percent: number }) => w.progressSeen.push(p.percent))
+      const a = document.createElement('a')
+      a.href = URL.createObjectURL(new Blob(['x'.repeat(300_000)]))
+      a.download = 'CON.pdf'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return true
+    })
+    const done = await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete', 30_000, from)
+    expect(done.payload).toEqual({ filePath: path.join(folder, '_CON.pdf'), fileName: '_CON.pdf' })
+    expect(readFileSync(path.join(folder, '_CON.pdf'), 'utf8')).toHaveLength(300_000)
+    const seen: number[] = await app.waitFor(() => ((window as any).progressSeen.length ? (window as any).progressSeen : null))
+    expect(seen.at(-1)).toBe(100)
+    // After unsubscribing the callback receives nothing more.
+    await app.eval(() => ((window as any).unsubscribe(), ((window as any).progressSeen = []), true))
+    const from2 = app.events.length
+    await app.eval(() => {
+      const a = document.createElement('a')
+      a.href = URL.createObjectURL(new Blob(['y']))
+      a.download = 'second.pdf'
+      a.click()
+      return true
+    })
+    await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete', 30_000, from2)
+    expect(await app.eval(() => (window as any).progressSeen)).toEqual([])
+
+    const saved = path.join(folder, '_CON.pdf')
+    expect(await app.eval((p) => window.hostBridge!.openSavedFile({ pdfpath: p }), saved)).toEqual({ exists: true })
+    expect(await app.eval((p) => window.hostBridge!.openSavedFile({ pdfpath: p }), path.join(folder, 'missing.pdf'))).toEqual({ exists: false })
+    expect(app.events.filter((e) => e.event === 'shell').map((e) => [e.action, e.target])).toEqual([['openPath', saved]])
+  })
+
+  it('does not answer an outside page loaded in the window', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.command('navigate', { url: `${server.url}/health` })
+    const answer = await app.eval(() =>
+      Promise.race([
+        (window as any).hostBridge ? (window as any).hostBridge.getAppName() : Promise.resolve('no bridge'),
+        new Promise((r) => setTimeout(() => r('no answer'), 1500)),
+      ]),
+    )
+    expect(['no answer', 'no bridge']).toContain(answer)
+  })
+
+  it('keeps local storage across a restart of the app', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.eval(() => (localStorage.setItem('e2e-probe', '保留'), true))
+    const home = app.home
+    await app.quit()
+    app = await launchApp({ server, home })
+    await app.waitForRoute('/index')
+    expect(await app.eval(() => localStorage.getItem('e2e-probe'))).toBe('保留')
+  })
+})

@@ -1,0 +1,210 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { artifacts, clientDist, hostEntry } from './paths.js'
+import type { StandIn } from './standIn.js'
+
+export interface HostEvent {
+  event: string
+  [k: string]: any
+}
+
+export interface LaunchOptions {
+  server: StandIn
+  /** Reuse the home of an earlier run (its profile, settings and downloads). */
+  home?: string
+  appName?: string
+  headed?: boolean
+  /** Page errors that the test expects (a crash, for example); any other fails quit(). */
+  allowPageErrors?: RegExp
+}
+
+export interface App {
+  home: string
+  downloadsDir: string
+  configDir: string
+  events: HostEvent[]
+  logs: string[]
+  /** Evaluates an expression, or a function with one JSON argument, in the client's page. */
+  eval<T = any>(fn: string | ((arg: any) => any), arg?: unknown): Promise<T>
+  waitFor<T = any>(fn: string | ((arg: any) => any), arg?: unknown, timeoutMs?: number): Promise<T>
+  waitForEvent(pred: (e: HostEvent) => boolean, timeoutMs?: number, from?: number): Promise<HostEvent>
+  /** The route part of the address, e.g. "/index". */
+  route(): Promise<string>
+  waitForRoute(route: string | RegExp, timeoutMs?: number): Promise<void>
+  click(selector: string): Promise<void>
+  /** Clicks (a trusted click) the innermost visible element matching selector whose text is exactly text. */
+  clickText(text: string, selector?: string, button?: 'left' | 'right'): Promise<void>
+  type(text: string): Promise<void>
+  press(key: string): Promise<void>
+  screenshot(name: string): Promise<string>
+  command<T = any>(cmd: string, args?: Record<string, unknown>): Promise<T>
+  dialogs(answers: { folders?: (string | null)[]; buttons?: number[] }): Promise<void>
+  quit(): Promise<void>
+  pageErrors(): string[]
+}
+
+function clientSettingsFor(server: StandIn, dir: string): string {
+  const text = readFileSync(path.join(clientDist, 'settings.json'), 'utf8')
+    .replaceAll('http://127.0.0.1:8787', server.url)
+    .replaceAll('ws://127.0.0.1:8787', server.url.replace(/^http/, 'ws'))
+  const file = path.join(dir, 'client-settings.json')
+  writeFileSync(file, text)
+  return file
+}
+
+/** Starts the real host (headless unless asked) on the built client, pointed at the stand-in. */
+export async function launchApp(o: LaunchOptions): Promise<App> {
+  const home = o.home ?? mkdtempSync(path.join(os.tmpdir(), 'norvale-e2e-'))
+  const appName = o.appName ?? 'norvale'
+  const configDir = path.join(home, '.config', appName)
+  const downloadsDir = path.join(home, 'Downloads')
+  mkdirSync(downloadsDir, { recursive: true })
+  const args = [`--client-settings=${clientSettingsFor(o.server, home)}`, `--app-name=${appName}`]
+  if (!o.headed) args.push('--headless')
+  const child: ChildProcess = fork(hostEntry, args, {
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: path.join(home, '.config'),
+      XDG_DOWNLOAD_DIR: downloadsDir,
+      NORVALE_TEST_CONTROL: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  })
+  const events: HostEvent[] = []
+  const logs: string[] = []
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()
+  const waiters = new Set<() => void>()
+  let seq = 0
+  const collect = (chunk: Buffer) => logs.push(...chunk.toString().split('\n').filter(Boolean))
+  child.stdout!.on('data', collect)
+  child.stderr!.on('data', collect)
+  child.on('message', (m: any) => {
+    if (m && typeof m.id === 'number') {
+      const p = pending.get(m.id)
+      pending.delete(m.id)
+      if (m.ok) p?.resolve(m.value)
+      else p?.reject(new Error(m.error))
+      return
+    }
+    events.push(m)
+    for (const w of Array.from(waiters)) w()
+  })
+  const exited = new Promise<void>((r) => child.once('exit', () => r()))
+  exited.then(() => {
+    for (const p of pending.values()) p.reject(new Error(`host exited\n${logs.join('\n')}`))
+    pending.clear()
+    for (const w of Array.from(waiters)) w()
+  })
+
+  const command = <T>(cmd: string, a: Record<string, unknown> = {}): Promise<T> =>
+    new Promise((resolve, reject) => {
+      if (child.exitCode !== null || !child.connected) return reject(new Error(`host is not running\n${logs.join('\n')}`))
+      const id = ++seq
+      pending.set(id, { resolve, reject })
+      child.send({ id, cmd, ...a })
+    })
+
+  const waitForEvent = (pred: (e: HostEvent) => boolean, timeoutMs = 30_000, from = 0) =>
+    new Promise<HostEvent>((resolve, reject) => {
+      const check = () => {
+        const hit = events.slice(from).find(pred)
+        if (hit) {
+          waiters.delete(check)
+          clearTimeout(timer)
+          resolve(hit)
+        } else if (child.exitCode !== null) {
+          waiters.delete(check)
+          clearTimeout(timer)
+          reject(new Error(`host exited while waiting\n${logs.join('\n')}`))
+        }
+      }
+      const timer = setTimeout(() => {
+        waiters.delete(check)
+        reject(new Error(`timed out waiting for a host event; events: ${JSON.stringify(events.slice(-20))}`))
+      }, timeoutMs)
+      waiters.add(check)
+      check()
+    })
+
+  const expression = (fn: string | ((arg: any) => any), arg?: unknown) =>
+    typeof fn === 'string' ? fn : `(${fn.toString()})(${JSON.stringify(arg ?? null)})`
+
+  const app: App = {
+    home,
+    downloadsDir,
+    configDir,
+    events,
+    logs,
+    command,
+    eval: (fn, arg) => command('eval', { expression: expression(fn, arg) }),
+    async waitFor(fn, arg, timeoutMs = 30_000) {
+      const deadline = Date.now() + timeoutMs
+      let last: unknown
+      for (;;) {
+        try {
+          last = await app.eval(fn, arg)
+          if (last) return last as any
+        } catch (e) {
+          last = e
+        }
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression(fn, arg).slice(0, 300)}; last: ${String(last)}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
+    waitForEvent,
+    route: () => app.eval(() => location.hash.replace(/^#/, '').split('?')[0] || '/'),
+    async waitForRoute(route, timeoutMs = 30_000) {
+      await app.waitFor(
+        ({ source, flags }: { source: string; flags: string }) => new RegExp(source, flags).test(location.hash.replace(/^#/, '').split('?')[0]),
+        typeof route === 'string' ? { source: `^${route.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, flags: '' } : { source: route.source, flags: route.flags },
+        timeoutMs,
+      )
+    },
+    click: (selector) => command('click', { selector }),
+    async clickText(text, selector = '*', button = 'left') {
+      const box = await app.waitFor(
+        ({ text, selector }: { text: string; selector: string }) => {
+          const all = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+            (el) => (el.innerText ?? el.textContent ?? '').trim() === text && el.getClientRects().length > 0,
+          )
+          const innermost = all.filter((el) => !all.some((other) => other !== el && el.contains(other)))
+          const el = innermost[0]
+          if (!el) return null
+          el.scrollIntoView({ block: 'center', inline: 'center' })
+          const r = el.getBoundingClientRect()
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+        },
+        { text, selector },
+      )
+      await command('mouse', { x: box.x, y: box.y, button })
+    },
+    type: (text) => command('type', { text }),
+    press: (key) => command('press', { key }),
+    async screenshot(name) {
+      mkdirSync(artifacts, { recursive: true })
+      const file = path.join(artifacts, name.endsWith('.png') ? name : `${name}.png`)
+      await command('screenshot', { path: file })
+      return file
+    },
+    dialogs: (answers) => command('dialogs', answers),
+    pageErrors: () =>
+      events
+        .filter((e) => e.event === 'pageerror')
+        .map((e) => String(e.message))
+        .filter((m) => !o.allowPageErrors?.test(m)),
+    async quit() {
+      if (child.exitCode === null) {
+        await command('quit').catch(() => {})
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
+        if (child.exitCode === null) child.kill('SIGTERM')
+      }
+      const errors = app.pageErrors()
+      if (errors.length) throw new Error(`uncaught page errors:\n${errors.join('\n')}`)
+    },
+  }
+  await waitForEvent((e) => e.event === 'ready', 60_000)
+  return app
+}
