@@ -27,7 +27,7 @@ describe('launch and routing', () => {
     expect(hashes(app)).toEqual(expect.arrayContaining(['#/404', '#/index']))
     expect(hashes(app).indexOf('#/404')).toBeLessThan(hashes(app).indexOf('#/index'))
     expect(await app.eval(() => document.title)).toBe('Norvale-全球各行各业智库研究报告')
-    await app.waitFor(() => !!document.querySelector('.app-layout, #app header, [data-layout]'))
+    await app.waitFor(() => !!document.querySelector('.app-wrapper .app-main'))
 
     const from = app.events.length
     await app.eval(() => (location.hash = '#/nothing'))

@@ -1,0 +1,69 @@
+// Cold start of the app (spawn → the client's layout painted) against bare
+// Chromium (spawn → first paint of a static page) with the same launch options,
+// measured in one run; prints the medians and their ratio.
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { launchApp } from '../../e2e/lib/app.js'
+import { startStandIn } from '../../e2e/lib/standIn.js'
+import { findBrowser, launchBrowser } from '../../host/src/platform/browser.js'
+
+const runs = Number(process.env.RUNS ?? 7)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+const painted = () =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))
+
+async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<number> {
+  const t0 = performance.now()
+  const app = await launchApp({ server })
+  await app.waitFor(
+    () =>
+      document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')
+        ? new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))
+        : false,
+    undefined,
+    60_000,
+  )
+  const t = performance.now() - t0
+  await app.quit()
+  return t
+}
+
+async function bareStart(): Promise<number> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
+  const t0 = performance.now()
+  const browser = await launchBrowser({
+    executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
+    profileDir: profile,
+    crashDir: path.join(profile, 'crash'),
+    headless: true,
+    width: 1600,
+    height: 1000,
+  })
+  const [page] = await browser.pages()
+  await page.goto('data:text/html,<title>static</title><h1>static page</h1>')
+  await page.evaluate(painted)
+  const t = performance.now() - t0
+  await browser.close()
+  return t
+}
+
+const server = await startStandIn()
+try {
+  // One warm-up of each so disk caches are alike for both.
+  await bareStart()
+  await appStart(server)
+  const app: number[] = []
+  const bare: number[] = []
+  for (let i = 0; i < runs; i++) {
+    bare.push(await bareStart())
+    app.push(await appStart(server))
+  }
+  const ratio = median(app) / median(bare)
+  console.log(`startup: app median ${median(app).toFixed(0)} ms, bare Chromium median ${median(bare).toFixed(0)} ms over ${runs} cold starts`)
+  console.log(`startup ratio: ${ratio.toFixed(2)}x (goal <= 1.5x)`)
+} finally {
+  await server.stop()
+}
