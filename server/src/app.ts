@@ -1,0 +1,120 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { resolveSettings, type ServerOptions, type Settings } from './config.js'
+import { openDatabase, type DB } from './db/open.js'
+import { checkSignature } from './gateway.js'
+import { parseBody, readRaw } from './http/body.js'
+import { failure, json, notFound, send, type Reply } from './http/reply.js'
+import { Router, type Ctx } from './http/router.js'
+import { Library } from './library.js'
+import { registerRoutes } from './routes/index.js'
+import { attachTts } from './routes/tts.js'
+import { UpdateFeed } from './routes/updates.js'
+
+export interface App {
+  settings: Settings
+  db: DB
+  library: Library
+  updates: UpdateFeed
+  /** Address of this service as links in answers carry it. */
+  baseUrl: string
+  cacheDir: string
+  log(line: string): void
+}
+
+export interface RunningServer {
+  url: string
+  port: number
+  app: App
+  close(): Promise<void>
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const settings = resolveSettings(opts)
+  const logStream = settings.logFile ? fs.createWriteStream(settings.logFile, { flags: 'a' }) : undefined
+  const log = (line: string): void => {
+    const stamped = `${new Date().toISOString()} ${line}`
+    if (!settings.quiet) process.stdout.write(`${stamped}\n`)
+    logStream?.write(`${stamped}\n`)
+  }
+  const opened = openDatabase(settings.dataDir, settings.seed, settings.reports, settings.reset)
+  if (opened.built) log(`library seed ${settings.seed}: ${settings.reports} reports built in ${opened.buildMs} ms`)
+  const cacheDir = path.join(settings.dataDir, 'cache')
+  fs.mkdirSync(cacheDir, { recursive: true })
+
+  const app: App = {
+    settings,
+    db: opened.db,
+    library: new Library(opened.db),
+    updates: new UpdateFeed(settings.appVersion),
+    baseUrl: '',
+    cacheDir,
+    log,
+  }
+  const router = new Router()
+  registerRoutes(router, app)
+
+  const server = http.createServer((req, res) => {
+    handle(app, router, req).then(
+      (reply) => send(res, reply),
+      (err: unknown) => {
+        log(`error ${req.method} ${req.url}: ${err instanceof Error ? err.stack : String(err)}`)
+        if (!res.headersSent) send(res, failure(500, 'Internal Server Error'))
+        else res.destroy()
+      },
+    )
+  })
+  attachTts(server, app)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(settings.port, settings.host, () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  app.baseUrl = `http://${settings.host}:${port}`
+  return {
+    url: app.baseUrl,
+    port,
+    app,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => {
+          app.db.close()
+          logStream?.end()
+          resolve()
+        })
+      }),
+  }
+}
+
+async function handle(app: App, router: Router, req: http.IncomingMessage): Promise<Reply> {
+  const url = new URL(req.url ?? '/', app.baseUrl || 'http://127.0.0.1')
+  const method = req.method ?? 'GET'
+  const found = router.match(method, url.pathname)
+  if (!found) return url.pathname === '/' ? json({ service: 'norvale stand-in' }) : notFound()
+  const header = (name: string): string => {
+    const v = req.headers[name.toLowerCase()]
+    return Array.isArray(v) ? v[0] : v ?? ''
+  }
+  if (found.route.signed) {
+    const verdict = checkSignature(header('authorization') || undefined, header('x-date') || undefined, app.settings.keys, app.settings.clockSkewSeconds)
+    if (!verdict.ok) {
+      await readRaw(req).catch(() => Buffer.alloc(0))
+      return failure(verdict.status, verdict.message)
+    }
+  }
+  const raw = method === 'POST' || method === 'PUT' ? await readRaw(req) : Buffer.alloc(0)
+  const ctx: Ctx = {
+    app,
+    req,
+    method,
+    url,
+    query: url.searchParams,
+    params: found.params,
+    body: parseBody(raw, header('content-type')),
+    header,
+  }
+  return found.route.handler(ctx)
+}

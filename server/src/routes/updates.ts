@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto'
+import { stringify } from 'yaml'
+import { bytes, notFound, text, type Reply } from '../http/reply.js'
+import type { Ctx, Router } from '../http/router.js'
+import { filler } from '../media/pdf.js'
+import { hash32 } from '../seed/random.js'
+
+export type UpdateKind = 'newer' | 'same' | 'mismatch'
+
+const PLATFORMS = {
+  'latest.yml': { suffix: 'Setup', ext: 'exe' },
+  'latest-mac.yml': { suffix: 'mac', ext: 'zip' },
+  'latest-linux.yml': { suffix: 'linux', ext: 'AppImage' },
+} as const
+
+interface Published {
+  version: string
+  releaseDate: string
+  /** When set, the listed digest belongs to other bytes than the file served. */
+  mismatch: boolean
+}
+
+/** The update feed: one published version, its installers made on demand. */
+export class UpdateFeed {
+  private published: Published
+
+  constructor(private readonly appVersion: string) {
+    this.published = { version: appVersion, releaseDate: new Date().toISOString(), mismatch: false }
+  }
+
+  reset(): void {
+    this.published = { version: this.appVersion, releaseDate: new Date().toISOString(), mismatch: false }
+  }
+
+  publish(kind: UpdateKind, version?: string): Published {
+    const next = version ?? (kind === 'same' ? this.appVersion : bumpMinor(this.appVersion))
+    this.published = { version: next, releaseDate: new Date().toISOString(), mismatch: kind === 'mismatch' }
+    return this.published
+  }
+
+  get current(): Published {
+    return this.published
+  }
+
+  fileName(feed: keyof typeof PLATFORMS, version = this.published.version): string {
+    const p = PLATFORMS[feed]
+    return `Norvale-${version}-${p.suffix}.${p.ext}`
+  }
+
+  /** A harmless stand-in installer: a shell script that reports itself, padded to a realistic size. */
+  installer(name: string): Buffer | undefined {
+    const m = /^Norvale-(\d+\.\d+\.\d+(?:-[\w.]+)?)-(Setup|mac|linux)\.(exe|zip|AppImage)$/.exec(name)
+    if (!m) return undefined
+    const head = Buffer.from(`#!/bin/sh\n# Norvale ${m[1]} installer (stand-in)\necho "Norvale installer ${m[1]}"\n[ -n "$NORVALE_INSTALL_MARKER" ] && echo "${m[1]}" > "$NORVALE_INSTALL_MARKER"\nexit 0\n#`)
+    return Buffer.concat([head, filler(hash32(name), 256 * 1024)])
+  }
+
+  document(feed: keyof typeof PLATFORMS): string {
+    const name = this.fileName(feed)
+    const file = this.installer(name) as Buffer
+    const digestOf = this.published.mismatch ? Buffer.concat([file, Buffer.from('tampered')]) : file
+    const sha512 = createHash('sha512').update(digestOf).digest('base64')
+    return stringify({
+      version: this.published.version,
+      files: [{ url: name, sha512, size: file.length }],
+      path: name,
+      sha512,
+      releaseDate: this.published.releaseDate,
+    })
+  }
+}
+
+function bumpMinor(version: string): string {
+  const [major, minor] = version.split('.').map(Number)
+  return `${major}.${minor + 1}.0`
+}
+
+function serveFeed(ctx: Ctx, feed: UpdateFeed): Reply {
+  const name = ctx.params.name
+  if (name in PLATFORMS) return text(feed.document(name as keyof typeof PLATFORMS), 200, 'text/yaml; charset=utf-8')
+  const file = feed.installer(name)
+  return file ? bytes(file, 'application/octet-stream') : notFound()
+}
+
+export function registerUpdates(router: Router, feed: UpdateFeed): void {
+  router.get('/updates/:name', (ctx) => serveFeed(ctx, feed), false)
+}

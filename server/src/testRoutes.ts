@@ -1,0 +1,105 @@
+/**
+ * Test-only routes, mounted under /__test/ only with --test-routes (or `testRoutes: true`).
+ * They stand in for what a tester would otherwise do on a phone or at the payment service.
+ *
+ *   GET  /__test/sms?phone=+8613800138000   -> { "code": "123456" }, the latest SMS code (404 when none).
+ *                                              "+" may arrive as a space or be left out for mainland numbers.
+ *   POST /__test/reset                       -> 200 { "ok": true }; accounts, sessions, orders, codes and
+ *                                              the update feed go back to the start; the library stays.
+ *   POST /__test/account { phone, balance?, tier?, monthLeft?, endtime?, wdfy?, wdzh?, email?, passwd?,
+ *                          keywords?, topup? }
+ *                                            -> the profile; creates the account when the phone is new.
+ *                                              `topup` adds a hand-credited purchase ("taobaopay") of that amount.
+ *   POST /__test/session { phone, deviceid? } -> a sign-in answer (uid, token) without an SMS round trip.
+ *   POST /__test/qr/confirm { uuid, phone?, openid? }
+ *                                            -> 200 { "ok": true } or 404; the same as the confirm page /qrlogin/<uuid>.
+ *   GET  /__test/orders?phone=...            -> the account's orders, newest first (orderno, status, shop, price).
+ *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
+ *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
+ *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
+ *                                              minor version, "mismatch" lists a digest that the installer does not match.
+ */
+import type { App } from './app.js'
+import { createUser, getUser, hashPassword, monthKey, openSession, signInAnswer, userByPhone } from './accounts/store.js'
+import { latestSmsCode } from './accounts/sms.js'
+import { clearState } from './db/open.js'
+import { int, str } from './http/body.js'
+import { failure, json, type Reply } from './http/reply.js'
+import type { Ctx, Router } from './http/router.js'
+import { completeOrder } from './commerce/orders.js'
+import { profile } from './routes/account.js'
+import { confirmQr } from './routes/auth.js'
+import { normalisePhone, stamp } from './routes/session.js'
+import type { UpdateKind } from './routes/updates.js'
+
+function phoneOf(raw: string): string {
+  return normalisePhone(raw.startsWith(' ') ? `+${raw.trim()}` : raw)
+}
+
+function setAccount(ctx: Ctx): Reply {
+  const { app, body } = ctx
+  const phone = phoneOf(str(body.phone))
+  if (!phone) return failure(400, 'phone is required')
+  let user = userByPhone(app.db, phone) ?? createUser(app.db, { phone })
+  const set = (column: string, value: unknown): void => {
+    app.db.prepare(`UPDATE users SET ${column} = ? WHERE uid = ?`).run(value, user.uid)
+  }
+  if (body.tier !== undefined) {
+    const tier = int(body.tier)
+    set('tier', tier)
+    if (body.endtime === undefined) set('endtime', tier > 0 ? '2099-12-31' : '')
+  }
+  if (body.endtime !== undefined) set('endtime', str(body.endtime))
+  if (body.balance !== undefined) set('balance', int(body.balance))
+  if (body.monthLeft !== undefined) set('month_left', int(body.monthLeft))
+  for (const key of ['wdfy', 'wdzh'] as const) if (body[key] !== undefined) set(key, int(body[key]))
+  if (body.email !== undefined) set('email', str(body.email))
+  if (body.passwd !== undefined) set('passwd', hashPassword(str(body.passwd)))
+  set('month_key', monthKey())
+  if (Array.isArray(body.keywords)) {
+    app.db.prepare('DELETE FROM keywords WHERE uid = ?').run(user.uid)
+    for (const k of body.keywords) app.db.prepare('INSERT OR IGNORE INTO keywords (uid, keyword) VALUES (?, ?)').run(user.uid, String(k))
+  }
+  if (body.topup !== undefined) {
+    const amount = Number(body.topup)
+    app.db.prepare(`INSERT INTO orders (orderno, uid, buyer, price, realprice, istype, shops, shop, title, fileid, email, channel, status, created, paid_at)
+      VALUES (?, ?, ?, ?, ?, 'taobaopay', 'zhuan', '手动充值', '手动充值', '', '', 'manual', 'paid', ?, ?)`)
+      .run(`T${Date.now()}${Math.floor(Math.random() * 1000)}`, user.uid, user.uid, String(amount), amount, Date.now(), Date.now())
+  }
+  user = getUser(app.db, user.uid) ?? user
+  return json(profile(app, user))
+}
+
+function listOrders(ctx: Ctx): Reply {
+  const user = userByPhone(ctx.app.db, phoneOf(ctx.query.get('phone') ?? ''))
+  if (!user) return failure(404, 'no such account')
+  const rows = ctx.app.db.prepare('SELECT orderno, status, shop, title, price, realprice, istype, channel, created FROM orders WHERE uid = ? ORDER BY created DESC').all(user.uid) as { created: number }[]
+  return json(rows.map((r) => ({ ...r, created: stamp(r.created) })))
+}
+
+export function registerTestRoutes(router: Router, app: App): void {
+  router.get('/__test/sms', (ctx) => {
+    const code = latestSmsCode(app, phoneOf(ctx.query.get('phone') ?? ''))
+    return code ? json({ code }) : failure(404, 'no code sent to this phone')
+  }, false)
+  router.post('/__test/reset', () => {
+    clearState(app.db)
+    app.updates.reset()
+    return json({ ok: true })
+  }, false)
+  router.post('/__test/account', setAccount, false)
+  router.post('/__test/session', (ctx) => {
+    const phone = phoneOf(str(ctx.body.phone))
+    const user = userByPhone(app.db, phone) ?? createUser(app.db, { phone })
+    return json(signInAnswer(user, openSession(app.db, user.uid, str(ctx.body.deviceid) || 'test-device')))
+  }, false)
+  router.post('/__test/qr/confirm', (ctx) =>
+    confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
+  router.get('/__test/orders', listOrders, false)
+  router.post('/__test/order/pay', (ctx) => (completeOrder(app, str(ctx.body.orderno)) ? json({ ok: true }) : failure(404, 'no pending order with this number')), false)
+  router.post('/__test/update', (ctx) => {
+    const kind = str(ctx.body.kind) || 'newer'
+    if (!['newer', 'same', 'mismatch'].includes(kind)) return failure(400, 'kind must be newer, same or mismatch')
+    return json(app.updates.publish(kind as UpdateKind, str(ctx.body.version) || undefined))
+  }, false)
+}
