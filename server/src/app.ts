@@ -66,7 +66,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       },
     )
   })
-  attachTts(server, app)
+  const closeSockets = attachTts(server, app)
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(settings.port, settings.host, () => resolve())
@@ -79,6 +79,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app,
     close: () =>
       new Promise<void>((resolve) => {
+        closeSockets()
         server.closeAllConnections()
         server.close(() => {
           app.db.close()

@@ -1,4 +1,4 @@
-export const LIBRARY_VERSION = 3
+export const LIBRARY_VERSION = 4
 
 export const librarySchema = `
 CREATE TABLE reports (

@@ -2,10 +2,15 @@ import type { App } from '../app.js'
 import type { Router } from '../http/router.js'
 import { registerTestRoutes } from '../testRoutes.js'
 import { registerAccount } from './account.js'
+import { registerAi } from './ai.js'
 import { registerAuth } from './auth.js'
+import { registerCommerce } from './commerce.js'
 import { registerConfig } from './config.js'
 import { registerFiles } from './files.js'
 import { registerHealth } from './health.js'
+import { registerInfo } from './info.js'
+import { registerNews } from './news.js'
+import { registerSearch } from './search.js'
 import { registerUpdates } from './updates.js'
 
 export function registerRoutes(router: Router, app: App): void {
@@ -15,5 +20,10 @@ export function registerRoutes(router: Router, app: App): void {
   registerUpdates(router, app.updates)
   registerAuth(router)
   registerAccount(router)
+  registerSearch(router)
+  registerInfo(router)
+  registerAi(router)
+  registerNews(router)
+  registerCommerce(router)
   if (app.settings.testRoutes) registerTestRoutes(router, app)
 }

@@ -65,7 +65,7 @@ export function generateReport(rng: Rng, index: number, currentYear: number): Re
       title = `${year}年中国${industry}${rng.pick(W.consultTopics)}`
       break
     default:
-      title = `${industry}${type.entry.label}报告：${phrase}`
+      title = `${rng.chance(0.5) ? `${year}年` : ''}${industry}${type.entry.label}报告：${phrase}`
   }
   if (rng.chance(0.45)) title = `${org.entry.label}-${title}`
   const pagenum = Math.max(1, Math.round(Math.pow(rng.next(), 1.6) * 90) + rng.int(1, 8))
