@@ -12,20 +12,21 @@ import { findBrowser, launchBrowser } from '../../host/src/platform/browser.js'
 const runs = Number(process.env.RUNS ?? 7)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const painted = () =>
-  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))
+const painted = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))'
 
 async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<number> {
   const t0 = performance.now()
   const app = await launchApp({ server })
-  await app.waitFor(
-    () =>
+  // Resolved by the page itself on the first frame after the layout exists, so no polling delay is measured.
+  // Resolved by the page itself on the first frame after the layout exists, so no polling delay is measured.
+  // (A string: page code must not carry the bundler's helpers.)
+  await app.eval(`new Promise((resolve) => {
+    const check = () =>
       document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')
-        ? new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))
-        : false,
-    undefined,
-    60_000,
-  )
+        ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))
+        : requestAnimationFrame(check)
+    check()
+  })`)
   const t = performance.now() - t0
   await app.quit()
   return t

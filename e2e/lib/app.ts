@@ -64,6 +64,8 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
   const args = [`--client-settings=${clientSettingsFor(o.server, home)}`, `--app-name=${appName}`]
   if (!o.headed) args.push('--headless')
   const child: ChildProcess = fork(hostEntry, args, {
+    // The host runs as built, without the test runner's loaders.
+    execArgv: [],
     env: {
       ...process.env,
       HOME: home,

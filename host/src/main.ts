@@ -8,7 +8,7 @@ import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
 import { createDownloadManager } from './downloads.js'
 import { createLifecycle } from './lifecycle.js'
-import { findBrowser, launchBrowser } from './platform/browser.js'
+import { connectBrowser, findBrowser, spawnBrowser } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
 import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
@@ -32,13 +32,28 @@ if (!cfg.headless && process.platform === 'linux' && !process.env.DISPLAY && !pr
   process.exit(2)
 }
 
+// The browser starts first: everything below is built while it boots.
+const spawned = spawnBrowser({
+  executablePath,
+  profileDir: cfg.profileDir,
+  crashDir: path.join(cfg.configDir, 'crash-reports'),
+  headless: cfg.headless,
+  width: 1600,
+  height: 1000,
+})
+spawned.child.on('exit', () => {
+  if (!quitting) process.exit(0)
+})
+
 let browser: Browser | null = null
 let quitting = false
 async function quit(): Promise<void> {
   if (quitting) return
   quitting = true
   // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
+  const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
   await browser?.close().catch(() => {})
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000).unref())])
   process.exit(0)
 }
 
@@ -143,14 +158,7 @@ async function grantAppPermissions(b: Browser): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  browser = await launchBrowser({
-    executablePath: executablePath!,
-    profileDir: cfg.profileDir,
-    crashDir: path.join(cfg.configDir, 'crash-reports'),
-    headless: cfg.headless,
-    width: 1600,
-    height: 1000,
-  })
+  browser = await connectBrowser(spawned)
   browser.on('disconnected', () => {
     if (!quitting) process.exit(0)
   })

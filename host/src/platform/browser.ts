@@ -1,6 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import path from 'node:path'
-import puppeteer, { type Browser } from 'puppeteer-core'
+import type { Readable, Writable } from 'node:stream'
+import type { Browser, ConnectionTransport } from 'puppeteer-core'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser']
 const MAC_APPS = [
@@ -44,8 +46,10 @@ export interface LaunchOptions {
   height: number
 }
 
-export function browserArgs(o: Pick<LaunchOptions, 'width' | 'height' | 'crashDir'>, isRoot: boolean): string[] {
+export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
   const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${o.profileDir}`,
     // No browser chrome: the window is the application's. It starts blank and
     // is navigated once the host is attached, so no request escapes the host.
     '--app=data:text/html,',
@@ -56,26 +60,71 @@ export function browserArgs(o: Pick<LaunchOptions, 'width' | 'height' | 'crashDi
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--disable-default-apps',
+    '--disable-search-engine-choice-screen',
+    '--disable-dev-shm-usage',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AcceptCHFrame',
     `--crash-dumps-dir=${o.crashDir}`,
   ]
+  if (o.headless) args.push('--headless=new')
   // The sandbox refuses to start as root; ordinary users keep it.
   if (isRoot) args.push('--no-sandbox', '--test-type')
   return args
 }
 
-export async function launchBrowser(o: LaunchOptions): Promise<Browser> {
-  return puppeteer.launch({
-    executablePath: o.executablePath,
-    // The protocol runs over a pipe: no port another local process could attach to.
-    pipe: true,
-    headless: o.headless,
-    userDataDir: o.profileDir,
-    defaultViewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: browserArgs(o, process.getuid?.() === 0),
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+/** The protocol over the browser's pipe: NUL-terminated JSON messages on fds 3 (to it) and 4 (from it). */
+class PipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void
+  onclose?: () => void
+  private pending = ''
+  constructor(
+    private readonly out: Writable,
+    input: Readable,
+  ) {
+    input.setEncoding('utf8')
+    input.on('data', (chunk: string) => {
+      let start = 0
+      for (let end = chunk.indexOf('\0'); end !== -1; end = chunk.indexOf('\0', start)) {
+        const message = this.pending + chunk.slice(start, end)
+        this.pending = ''
+        start = end + 1
+        this.onmessage?.(message)
+      }
+      this.pending += chunk.slice(start)
+    })
+    input.on('close', () => this.onclose?.())
+    out.on('error', () => {})
+  }
+  send(message: string): void {
+    this.out.write(`${message}\0`)
+  }
+  close(): void {
+    this.out.end()
+  }
+}
+
+export interface SpawnedBrowser {
+  child: ChildProcess
+  transport: ConnectionTransport
+}
+
+/** Starts the browser at once; the protocol client attaches later, while the browser boots. */
+export function spawnBrowser(o: LaunchOptions): SpawnedBrowser {
+  const child = spawn(o.executablePath, browserArgs(o, process.getuid?.() === 0), {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   })
+  const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable)
+  return { child, transport }
+}
+
+export async function connectBrowser(b: SpawnedBrowser): Promise<Browser> {
+  // Loaded only now, so that its start-up cost overlaps the browser's own.
+  const { default: puppeteer } = await import('puppeteer-core')
+  return puppeteer.connect({ transport: b.transport, defaultViewport: null })
+}
+
+export async function launchBrowser(o: LaunchOptions): Promise<Browser> {
+  return connectBrowser(spawnBrowser(o))
 }
