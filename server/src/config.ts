@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -81,6 +82,15 @@ export function resolveSettings(opts: ServerOptions = {}): Settings {
     clockSkewSeconds: opts.clockSkewSeconds ?? 300,
     quiet: opts.quiet ?? false,
     smsResendSeconds: opts.smsResendSeconds ?? 60,
-    appVersion: opts.appVersion ?? '7.12.10',
+    appVersion: opts.appVersion ?? packageVersion(),
+  }
+}
+
+/** The application's own version, which the update feed publishes until a newer one is published. */
+function packageVersion(): string {
+  try {
+    return (JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version?: string }).version ?? '7.12.10'
+  } catch {
+    return '7.12.10'
   }
 }
