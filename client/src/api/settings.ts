@@ -66,7 +66,7 @@ const DOCS = `${SERVICE}/docs`
 
 const brand = (edition: Edition): BrandSettings => ({
   logo: `${IMG}/brand/${edition}/logo.png`,
-  appPage: `${SERVICE}/app/${edition}`,
+  appPage: `${DOCS}/app/${edition}.html`,
   referrerId: '',
   qrPicture: `${IMG}/brand/${edition}/qr.png`,
 })
@@ -77,7 +77,7 @@ export const defaultSettings: Settings = {
   configHost: `${SERVICE}/config`,
   imageHost: IMG,
   docHost: DOCS,
-  website: `${SERVICE}/site`,
+  website: `${DOCS}/site/index.html`,
   signing: {
     keyId: 'SLdPXmwqjlBesgrwjMQhRUW72QdAmsVkESsIlt1l',
     secret: 'kVttoXT2GtDbzj1wjD41S2BcTlNs4nh0uZAvs58E',
@@ -89,19 +89,19 @@ export const defaultSettings: Settings = {
     tessmark: { ...brand('tessmark'), referrerId: 'TsMk5Wn1Rb7Xf3Jq9Lz2Dv' },
     calvory: { ...brand('calvory'), referrerId: 'CaVr8Pd4Gt2Mk6Qs1Ny7Hb' },
   },
-  appDownloadPage: `${SERVICE}/app/norvale`,
+  appDownloadPage: `${DOCS}/app/norvale.html`,
   footer: {
-    softwareListing: `${SERVICE}/site/listing`,
+    softwareListing: `${DOCS}/site/listing.html`,
     softwareCertificate: `${IMG}/certificate.png`,
-    referralDoc: `${DOCS}/referral.html`,
-    resellerDoc: `${DOCS}/reseller.html`,
+    referralDoc: `${DOCS}/ref.html`,
+    resellerDoc: `${DOCS}/daili.html`,
     apiDoc: `${DOCS}/api.html`,
-    promotionDoc: `${DOCS}/promotion.html`,
+    promotionDoc: `${DOCS}/sucai.html`,
     uploadDoc: `${DOCS}/upload.html`,
     partnerName: '合作伙伴',
-    partnerSite: `${SERVICE}/site/partner`,
-    userAgreementDoc: `${DOCS}/agreement.html`,
-    privacyDoc: `${DOCS}/privacy.html`,
+    partnerSite: `${DOCS}/site/partner.html`,
+    userAgreementDoc: `${DOCS}/xieyi.html`,
+    privacyDoc: `${DOCS}/yinsi.html`,
   },
   filing: {
     websiteNumber: '沪ICP备00000000号-1',
@@ -111,9 +111,9 @@ export const defaultSettings: Settings = {
     securityRegister: 'https://beian.mps.gov.cn/',
   },
   signIn: {
-    userAgreement: `${DOCS}/agreement.html`,
-    privacyPolicy: `${DOCS}/privacy.html`,
-    wechatQrBase: `${SERVICE}/__wx/qr?uuid=`,
+    userAgreement: `${DOCS}/xieyi.html`,
+    privacyPolicy: `${DOCS}/yinsi.html`,
+    wechatQrBase: `${SERVICE}/wxqr/`,
   },
 }
 

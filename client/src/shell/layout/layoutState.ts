@@ -162,7 +162,7 @@ export function createLayoutState({ router, route, reload }: LayoutDeps) {
     ElMessage({ type: 'error', message: '已经退出！' })
     clearLocalStorage()
     tagsView.delView(route)
-    void router.push('/')
+    await router.push('/')
     reload()
   }
 

@@ -1,0 +1,172 @@
+import path from 'node:path'
+import os from 'node:os'
+import { mkdtempSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './lib/app.js'
+import { startStandIn, type StandIn } from './lib/standIn.js'
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
+let server: StandIn
+let app: App | null = null
+
+beforeAll(async () => {
+  server = await startStandIn({ dataDir })
+})
+afterAll(async () => {
+  await server?.stop()
+})
+afterEach(async () => {
+  await app?.quit()
+  app = null
+})
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Focuses the first input matching selector, empties it and types text. */
+async function fill(a: App, selector: string, text: string): Promise<void> {
+  await a.waitFor((s: string) => !!document.querySelector(s), selector)
+  await a.eval((s: string) => {
+    const el = document.querySelector<HTMLInputElement>(s)!
+    el.focus()
+    el.select()
+    return true
+  }, selector)
+  await a.type(text)
+}
+
+const messages = (a: App): Promise<string[]> =>
+  a.eval(() => [...document.querySelectorAll('.el-message, .el-notification, .el-message-box')].map((e) => (e as HTMLElement).innerText.trim()))
+
+async function waitForMessage(a: App, text: string): Promise<void> {
+  await a.waitFor((t: string) => [...document.querySelectorAll('.el-message, .el-notification')].some((e) => (e as HTMLElement).innerText.includes(t)), text)
+}
+
+async function smsCode(phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const c = await server.smsCode(phone).catch(() => '')
+    if (c) return c
+    await sleep(200)
+  }
+  throw new Error(`no SMS code for ${phone}`)
+}
+
+const barShows = (a: App, text: string) =>
+  a.waitFor((t: string) => [...document.querySelectorAll('.navbar button')].some((b) => (b as HTMLElement).innerText.trim() === t), text)
+
+/** Runs a command of the bar's account drop-down ("我的账户" menu). */
+async function accountCommand(a: App, label: string): Promise<void> {
+  await a.waitFor((l: string) => {
+    const item = [...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].find((e) => e.innerText.trim() === l)
+    item?.click()
+    return !!item
+  }, label)
+}
+
+/** Signs in by SMS code through the screen, from wherever the app is. */
+async function smsSignIn(a: App, phone: string, returnQuery = ''): Promise<void> {
+  await a.eval((h: string) => (location.hash = h, true), `#/userlogin${returnQuery}`)
+  await a.waitForRoute('/userlogin')
+  await fill(a, 'input[placeholder="请输入手机号"]', phone)
+  await a.clickText('我已阅读并同意')
+  await a.clickText('获取手机验证码')
+  await waitForMessage(a, '验证码已经发送！请注意查收！')
+  await fill(a, '.login-code input', await smsCode(`+86${phone}`))
+  await a.clickText('注册/登录')
+}
+
+describe('sign-in', () => {
+  it('by SMS code: the agreement gate, the return query, then "我的账户"; sign-out clears storage and shows "登录"', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await barShows(app, '登录')
+
+    await app.eval(() => (location.hash = '#/userlogin?user=true', true))
+    await app.waitForRoute('/userlogin')
+    await fill(app, 'input[placeholder="请输入手机号"]', '13811112222')
+    await app.clickText('获取手机验证码')
+    await waitForMessage(app, '请先阅读并同意用户协议 隐私政策！')
+
+    await smsSignIn(app, '13811112222', '?user=true')
+    await app.waitForRoute('/user')
+    await waitForMessage(app, '登录成功')
+    await barShows(app, '我的账户')
+    const record = JSON.parse((await app.eval(() => localStorage.getItem('token'))) ?? '{}')
+    expect(record.uid).toBeTruthy()
+    expect(record.token).toBeTruthy()
+    const tabs: string[] = await app.eval(() => [...document.querySelectorAll('.tags-view-item')].map((t) => (t as HTMLElement).innerText.replace('×', '').trim()))
+    expect(tabs).not.toContain('登录')
+    await app.screenshot('layout-signed-in')
+
+    await app.eval(() => (localStorage.setItem('showThumbnail', 'true'), true))
+    await accountCommand(app, '退出登录')
+    await app.waitFor(() => document.querySelector('.el-message-box')?.textContent?.includes('将退出登录！是否继续?'))
+    await app.clickText('确定', '.el-message-box button')
+    await waitForMessage(app, '已经退出！')
+    await app.waitForRoute('/index')
+    await barShows(app, '登录')
+    expect(await app.eval(() => localStorage.length)).toBe(0)
+    await app.screenshot('layout-signed-out')
+  })
+
+  it('by QR code confirmed on the stand-in, polling until confirmed', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.eval(() => (location.hash = '#/userlogin', true))
+    await app.waitForRoute('/userlogin')
+    await app.clickText('我已阅读并同意')
+    await app.clickText('微信快速登录')
+    const src: string = await app.waitFor(() => document.querySelector<HTMLImageElement>('.qr-picture')?.src)
+    const uuid = decodeURIComponent(src.split('/').pop() ?? '')
+    expect(src).toBe(`${server.url}/wxqr/${uuid}`)
+    expect(await messages(app)).toEqual(expect.arrayContaining([expect.stringContaining('请求微信登录二维码中.....')]))
+    await sleep(2500)
+    expect(await app.route()).toBe('/userlogin')
+    await server.post('/__test/qr/confirm', { uuid, phone: '+8613833334444' })
+    await app.waitForRoute('/index')
+    await waitForMessage(app, '登录成功')
+    expect(JSON.parse(await app.eval(() => localStorage.getItem('token'))).token).toBeTruthy()
+    await barShows(app, '我的账户')
+  })
+
+  it('by password: a wrong captcha keeps the picture, the right one signs in', async () => {
+    await server.post('/__test/account', { phone: '+8613855556666', passwd: 'secret-77' })
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.eval(() => (location.hash = '#/userlogin?search=true', true))
+    await app.waitForRoute('/userlogin')
+    await app.clickText('密码登录')
+    const first: string = await app.waitFor(() => document.querySelector<HTMLImageElement>('.login-captcha-img')?.getAttribute('src'))
+    await fill(app, 'input[placeholder="请输入手机号"]', '13855556666')
+    await fill(app, 'input[placeholder="请输入密码"]', 'secret-77')
+    await fill(app, '.login-captcha input', 'zzzz')
+    await app.clickText('登录', '.login-submit')
+    await waitForMessage(app, '验证码校验失败！')
+    expect(await app.eval(() => document.querySelector('.login-captcha-img')?.getAttribute('src'))).toBe(first)
+
+    const db = new Database(path.join(dataDir, 'service.sqlite'), { readonly: true, fileMustExist: true })
+    const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY created DESC LIMIT 1').get() as { answer: string }
+    db.close()
+    await fill(app, '.login-captcha input', answer)
+    await app.clickText('登录', '.login-submit')
+    await app.waitForRoute('/search')
+    await waitForMessage(app, '登录成功')
+    await barShows(app, '我的账户')
+  })
+
+  it('a sign-in on a second device signs the first one out at its next account call', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await smsSignIn(app, '13877778888')
+    await app.waitForRoute('/index')
+    await barShows(app, '我的账户')
+    await app.eval(() => (localStorage.setItem('email', 'a@b.c'), true))
+
+    await server.post('/__test/session', { phone: '+8613877778888', deviceid: 'another-machine' })
+    await accountCommand(app, '设置/修改密码')
+    await waitForMessage(app, '本账号已经在其他设备登录！自动退出！共享账号将删号处理！')
+    await app.waitForRoute('/userlogin')
+    expect(await app.eval(() => location.hash)).toBe('#/userlogin?user=true')
+    expect(await app.eval(() => localStorage.length)).toBe(0)
+  })
+})
