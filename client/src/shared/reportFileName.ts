@@ -5,7 +5,6 @@
 const MAX_BYTES = 255
 const FALLBACK = '未命名'
 // Characters no desktop file system accepts in a name, plus control characters.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f\u007f]/g
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i
 
