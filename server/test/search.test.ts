@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const count = (where: string, ...args: unknown[]) => (server.app.db.prepare(`SELECT count(*) AS n FROM reports WHERE ${where}`).get(...args) as { n: number }).n
-const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
 const newsearch = (params: Record<string, string | number>, s: { uid: string; token: string } | null = member) =>
   api.get(`/newsearch?${qs({ tags: '', skip: 0, size: 50, title: 'title', slop: 5, ...params })}`, s ?? undefined)
 
@@ -129,7 +129,7 @@ describe('vocabularies, dashboard, category and hot lists', () => {
 
   it('/gethot does not take the type from the query string', async () => {
     const res = await fetch(`${server.url}/gethot?type=today`, { method: 'POST', headers: signedHeaders() })
-    expect((await res.json()).code).not.toBe(200)
+    expect(((await res.json()) as { code: number }).code).not.toBe(200)
   })
 
   it('/list answers an array of entries keyed by id, newest first', async () => {
