@@ -15,6 +15,7 @@ import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import 'element-plus/es/components/notification/style/css'
 import { host } from '@/api/bridge'
+import { downloadsPath } from '@/api/device'
 import { settings } from '@/api/settings'
 import { downloadLink } from '@/api/user'
 import { createDownloader, type DownloadPorts, type ProgressState } from './flow'
@@ -43,7 +44,7 @@ export function browserPorts(router: Pick<Router, 'push'>): DownloadPorts {
     requestLink: (req, who) => downloadLink(req, { router, ...who }),
     fetchFile,
     handOff,
-    downloadsPath: () => host.downloadsPath(),
+    downloadsPath,
     openSavedFile: (path) => host.openSavedFile(path),
     toast: (type, message) => ElMessage({ type, message }),
     notify: (type, title, message) => ElNotification({ type, title, message }),

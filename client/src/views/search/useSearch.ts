@@ -1,5 +1,5 @@
 // The search screen's state and its operations, under the names the controls bind.
-import { computed, nextTick, reactive, watch } from 'vue'
+import { computed, nextTick, reactive, ref, watch } from 'vue'
 import type { NewsearchAnswer, NewsearchParams, Vocabulary, VocabularyAnswer } from '@/api/search'
 import {
   INSTITUTIONS_CACHE_KEY,
@@ -60,7 +60,9 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
   let latest = 0
 
   const activeFilters = computed(() => hasActiveFilters(q))
-  const isLoggedIn = computed(() => deps.isLoggedIn())
+  // Local storage is not reactive: the screen refreshes this when it is shown again.
+  const isLoggedIn = ref(deps.isLoggedIn())
+  const refreshSession = () => (isLoggedIn.value = deps.isLoggedIn())
   const filteredInstitutions = computed(() => filterVocabulary(institutionVocab.list, q.institutionSearchKeyword))
   const filteredReportTypes = computed(() => filterVocabulary(reportTypeVocab.list, q.reportTypeSearchKeyword))
 
@@ -350,6 +352,7 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
     filteredReportTypes,
     activeFilters,
     isLoggedIn,
+    refreshSession,
     newsearch: () => newsearch(),
     handleKeywordSearch,
     handleInstitutionToggle,

@@ -1,0 +1,17 @@
+import type { ReportListItem } from '@/api/search'
+import { formatFileSize } from '@/shared/fileSize'
+import { markFirst, withoutPdf, type TextPart } from '@/shared/highlight'
+
+/** The title of a row in title mode: ".pdf" removed, the first keyword occurrence marked. */
+export const titleParts = (title: string, keyword: string): TextPart[] => markFirst(withoutPdf(title), keyword)
+
+/** The tag row under a title: each tag only when its field is present, not empty and not zero. */
+export function rowTags(item: ReportListItem): string[] {
+  const tags: string[] = []
+  if (item.org_name) tags.push(item.org_name)
+  if (item.rtype_name) tags.push(item.rtype_name)
+  if (item.pagenum) tags.push(`${item.pagenum}页`)
+  const size = formatFileSize(item.size)
+  if (size) tags.push(size)
+  return tags
+}

@@ -1,0 +1,142 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { reportFileName } from '../client/src/shared/reportFileName.js'
+import { launchApp, type App } from './lib/app.js'
+import { startStandIn, type StandIn } from './lib/standIn.js'
+import { chooseFolder, goTo, messages, signIn, until, waitForRows } from './steps/reports.js'
+
+let server: StandIn
+let app: App | null = null
+
+beforeAll(async () => {
+  server = await startStandIn()
+})
+afterAll(async () => {
+  await server?.stop()
+})
+afterEach(async () => {
+  const errors = app?.pageErrors() ?? []
+  await app?.quit()
+  app = null
+  expect(errors).toEqual([])
+})
+
+const KEYWORD = '储能'
+
+interface Row {
+  uuid: string
+  title: string
+}
+
+async function start(phone: string, account: Record<string, unknown>): Promise<{ a: App; folder: string }> {
+  await server.reset()
+  const a = await launchApp({ server })
+  await a.waitForRoute('/index')
+  const folder = path.join(a.home, '研报下载')
+  mkdirSync(folder, { recursive: true })
+  await chooseFolder(a, folder)
+  await signIn(a, server, phone, account)
+  await goTo(a, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
+  await waitForRows(a)
+  // Remembers whether the progress bar was ever put on screen.
+  await a.eval(() => {
+    const w = window as unknown as { progressSeen: boolean }
+    w.progressSeen = false
+    new MutationObserver(() => {
+      if (document.querySelector('.download-progress')) w.progressSeen = true
+    }).observe(document.body, { childList: true, subtree: true })
+    return true
+  })
+  return { a, folder }
+}
+
+const rows = (a: App, n: number): Promise<Row[]> =>
+  a.eval((k: number) => [...document.querySelectorAll('.result-table tbody tr')].slice(0, k).map((tr) => ({
+    uuid: tr.querySelector('a.title')!.getAttribute('data-info')!,
+    title: (tr.querySelector('a.title') as HTMLElement).innerText,
+  })), n)
+
+// The list shows titles without ".pdf" while the file is named after the title as sent.
+function savedFile(folder: string, shownTitle: string): string | undefined {
+  return [shownTitle, `${shownTitle}.pdf`].map((t) => path.join(folder, reportFileName(t, 'pdf'))).find((f) => existsSync(f))
+}
+
+const completed = (a: App) => a.events.filter((e) => e.event === 'bridge-event' && e.name === 'download-complete')
+
+describe('report downloads', () => {
+  it('downloads one row into the chosen folder under its safe name, with the progress bar', async () => {
+    const { a, folder } = await start('13700000001', { balance: 1000 })
+    app = a
+    const [row] = await rows(a, 1)
+    await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
+    await a.waitFor(() => document.body.innerText.includes('下载中！请等待.......'))
+    const done = await a.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete')
+    const file = savedFile(folder, row.title)
+    expect(done.payload.filePath).toBe(file)
+    expect(readFileSync(file!).subarray(0, 5).toString()).toBe('%PDF-')
+    expect(await a.eval(() => (window as unknown as { progressSeen: boolean }).progressSeen)).toBe(true)
+    await a.waitFor((f: string) => document.body.innerText.includes(`已下载到-${f}`), `${folder}/`)
+    await a.screenshot('download-one')
+    expect(a.events.filter((e) => e.event === 'shell')).toEqual([])
+  })
+
+  it('a batch of three rows lands three files', async () => {
+    const { a, folder } = await start('13700000002', { balance: 1000 })
+    app = a
+    const picked = await rows(a, 3)
+    for (let i = 1; i <= 3; i++) await a.click(`.result-table tbody tr:nth-child(${i}) .c-sel input`)
+    await a.clickText('批量下pdf')
+    await until(() => completed(a).length === 3)
+    for (const r of picked) expect(savedFile(folder, r.title)).toBeTruthy()
+    expect(completed(a)).toHaveLength(3)
+    await a.waitFor(() => [...document.querySelectorAll('.el-notification')].filter((n) => (n as HTMLElement).innerText.includes('已下载到-')).length === 3)
+  })
+
+  it('an account without credits gets the purchase box', async () => {
+    const { a } = await start('13700000003', { balance: 0, tier: 1 })
+    app = a
+    await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
+    await a.waitFor(() => document.querySelector('.el-message-box') !== null)
+    const box = await a.eval(() => {
+      const el = document.querySelector('.el-message-box')!
+      return {
+        title: el.querySelector('.el-message-box__title')?.textContent?.trim(),
+        picture: el.querySelector('img')?.getAttribute('src'),
+        buttons: [...el.querySelectorAll('.el-message-box__btns button')].map((b) => b.textContent?.trim()),
+      }
+    })
+    expect(box).toEqual({ title: '豆子不足！请购买套餐下载！', picture: `${server.url}/img/config/pic/false.png`, buttons: ['购买套餐马上下载'] })
+    await a.clickText('购买套餐马上下载')
+    await a.waitForRoute('/pay')
+    expect(completed(a)).toEqual([])
+  })
+
+  it('after a sign-in on another device the next download signs this one out', async () => {
+    const { a } = await start('13700000004', { balance: 1000 })
+    app = a
+    await server.post('/__test/session', { phone: '13700000004', deviceid: 'another-device' })
+    await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
+    await a.waitForRoute('/userlogin')
+    expect((await messages(a)).join('\n')).toContain('账号已经在其他设备登录！自动退出！共享账号将删号处理！')
+    expect(await a.eval(() => [localStorage.length, location.hash])).toEqual([0, '#/userlogin?search=true'])
+  })
+
+  it('the detail screen opens a file already in the folder without asking the service', async () => {
+    const { a, folder } = await start('13700000005', { balance: 1000 })
+    app = a
+    const [row] = await rows(a, 1)
+    await goTo(a, `#/info/${row.uuid}`)
+    const title = await a.waitFor(() => document.querySelector('.report-title')?.textContent?.trim() || false)
+    const file = path.join(folder, reportFileName(title, 'pdf'))
+    writeFileSync(file, '%PDF-1.4 already here')
+    const calls = () => a.eval((u: string) => performance.getEntriesByType('resource').filter((e) => e.name === u).length, `${server.url}/user`)
+    const before = await calls()
+    await a.clickText('打开')
+    await a.clickText('打开pdf版本')
+    const opened = await a.waitForEvent((e) => e.event === 'shell' && e.action === 'openPath')
+    expect(opened.target).toBe(file)
+    expect(await calls()).toBe(before)
+    expect(readFileSync(file, 'utf8')).toBe('%PDF-1.4 already here')
+  })
+})
