@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { resolveSettings, type ServerOptions, type Settings } from './config.js'
 import { openDatabase, type DB } from './db/open.js'
 import { checkSignature } from './gateway.js'
-import { parseBody, readRaw } from './http/body.js'
+import { BodyTooLarge, parseBody, readRaw } from './http/body.js'
 import { failure, json, notFound, send, type Reply } from './http/reply.js'
 import { Router, type Ctx } from './http/router.js'
 import { Library } from './library.js'
@@ -22,6 +22,8 @@ export interface App {
   baseUrl: string
   cacheDir: string
   log(line: string): void
+  /** Goes to the log file only: one line per request, for following a test run afterwards. */
+  trace(line: string): void
 }
 
 export interface RunningServer {
@@ -39,6 +41,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (!settings.quiet) process.stdout.write(`${stamped}\n`)
     logStream?.write(`${stamped}\n`)
   }
+  const trace = (line: string): void => {
+    logStream?.write(`${new Date().toISOString()} ${line}\n`)
+  }
   const opened = openDatabase(settings.dataDir, settings.seed, settings.reports, settings.reset)
   if (opened.built) log(`library seed ${settings.seed}: ${settings.reports} reports built in ${opened.buildMs} ms`)
   const cacheDir = path.join(settings.dataDir, 'cache')
@@ -52,14 +57,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     baseUrl: '',
     cacheDir,
     log,
+    trace,
   }
   const router = new Router()
   registerRoutes(router, app)
 
   const server = http.createServer((req, res) => {
+    const started = Date.now()
     handle(app, router, req).then(
-      (reply) => send(res, reply),
+      (reply) => {
+        send(res, reply)
+        trace(`[http] ${req.method} ${req.url} ${reply.status} ${Date.now() - started}ms`)
+      },
       (err: unknown) => {
+        if (err instanceof BodyTooLarge) return send(res, failure(413, 'Payload Too Large'))
         log(`error ${req.method} ${req.url}: ${err instanceof Error ? err.stack : String(err)}`)
         if (!res.headersSent) send(res, failure(500, 'Internal Server Error'))
         else res.destroy()

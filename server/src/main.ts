@@ -12,6 +12,7 @@ const { values } = parseArgs({
     'test-routes': { type: 'boolean', default: false },
     'log-file': { type: 'string' },
     keys: { type: 'string' },
+    'sms-resend': { type: 'string' },
   },
 })
 
@@ -26,6 +27,7 @@ const server = await startServer({
   testRoutes: values['test-routes'],
   logFile: values['log-file'],
   keys: values.keys ? parseKeys(values.keys) : undefined,
+  smsResendSeconds: number(values['sms-resend']),
 })
 // Other tools wait for exactly this line.
 process.stdout.write(`listening ${server.url}\n`)

@@ -2,12 +2,14 @@ import type { IncomingMessage } from 'node:http'
 
 const LIMIT = 1 << 20
 
+export class BodyTooLarge extends Error {}
+
 export async function readRaw(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of req) {
     size += (chunk as Buffer).length
-    if (size > LIMIT) throw new Error('body too large')
+    if (size > LIMIT) throw new BodyTooLarge('body too large')
     chunks.push(chunk as Buffer)
   }
   return Buffer.concat(chunks)

@@ -147,7 +147,12 @@ function hot(ctx: Ctx): Reply {
 function latest(ctx: Ctx): Reply {
   const { app, query } = ctx
   const skip = Math.max(0, int(query.get('skip')))
-  return json(app.library.latest(skip, 20).map((r) => ({
+  const name = (query.get('name') ?? '').trim()
+  // "最新" is the whole library by date; another name narrows it like a category keyword.
+  const rows = !name || name === '最新'
+    ? app.library.latest(skip, 20)
+    : app.library.search({ keyword: name, mode: 'title', slop: 0, institutions: [], reportTypes: [], skip, size: 20 }).rows
+  return json(rows.map((r) => ({
     id: r.uuid,
     title: r.title,
     thumb: thumbUrl(app, r.uuid),
