@@ -98,6 +98,7 @@ const posters = new Map<string, Buffer>()
 /** Every other picture of the image host (banners, icons, QR posters) is a captioned card. */
 function poster(ctx: Ctx): Reply {
   const rest = ctx.params.rest ?? ''
+  if (/^[\w./-]+\.svg$/i.test(rest) && !rest.includes('..')) return bytes(Buffer.from(svgPoster(path.basename(rest, '.svg'))), 'image/svg+xml')
   if (!/^[\w./-]+\.(png|jpg|jpeg|gif)$/i.test(rest) || rest.includes('..')) return notFound()
   let png = posters.get(rest)
   if (!png) {
@@ -107,6 +108,10 @@ function poster(ctx: Ctx): Reply {
     if (posters.size < 500) posters.set(rest, png)
   }
   return bytes(png, 'image/png', { 'Cache-Control': 'public, max-age=86400' })
+}
+
+function svgPoster(name: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="16" fill="#2980b9"/><text x="48" y="56" font-size="14" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeHtml(name.slice(0, 10))}</text></svg>`
 }
 
 const DOC_TITLES: Record<string, string> = {
