@@ -43,6 +43,8 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
       for (const f of c.folders ?? []) dialogs.queueFolder(f)
       for (const b of c.buttons ?? []) dialogs.queueButton(b)
     },
+    /** A raw protocol command on the window's session (profiles and traces for benchmarks). */
+    cdp: (c) => o.window()?.session.send(c.method, c.params ?? {}),
     closeWindow: () => page().close(),
     quit: () => o.quit(),
   }
