@@ -51,6 +51,12 @@ async function smsCode(phone: string): Promise<string> {
   throw new Error(`no SMS code for ${phone}`)
 }
 
+/** A screenshot once the transient messages have gone. */
+async function quietScreenshot(a: App, name: string): Promise<void> {
+  await a.waitFor(() => !document.querySelector('.el-message, .el-notification'), undefined, 15_000)
+  await a.screenshot(name)
+}
+
 const barShows = (a: App, text: string) =>
   a.waitFor((t: string) => [...document.querySelectorAll('.navbar button')].some((b) => (b as HTMLElement).innerText.trim() === t), text)
 
@@ -77,7 +83,8 @@ async function smsSignIn(a: App, phone: string, returnQuery = ''): Promise<void>
 
 describe('sign-in', () => {
   it('by SMS code: the agreement gate, the return query, then "我的账户"; sign-out clears storage and shows "登录"', async () => {
-    app = await launchApp({ server })
+    // Under a display (xvfb-run) the window is real, for the screenshots of both bar states.
+    app = await launchApp({ server, headed: Boolean(process.env.DISPLAY) })
     await app.waitForRoute('/index')
     await barShows(app, '登录')
 
@@ -96,7 +103,7 @@ describe('sign-in', () => {
     expect(record.token).toBeTruthy()
     const tabs: string[] = await app.eval(() => [...document.querySelectorAll('.tags-view-item')].map((t) => (t as HTMLElement).innerText.replace('×', '').trim()))
     expect(tabs).not.toContain('登录')
-    await app.screenshot('layout-signed-in')
+    await quietScreenshot(app, 'layout-signed-in')
 
     await app.eval(() => (localStorage.setItem('showThumbnail', 'true'), true))
     await accountCommand(app, '退出登录')
@@ -106,7 +113,9 @@ describe('sign-in', () => {
     await app.waitForRoute('/index')
     await barShows(app, '登录')
     expect(await app.eval(() => localStorage.length)).toBe(0)
-    await app.screenshot('layout-signed-out')
+    await quietScreenshot(app, 'layout-signed-out')
+    await app.eval(() => (window.scrollTo(0, document.body.scrollHeight), true))
+    await app.screenshot('layout-signed-out-footer')
   })
 
   it('by QR code confirmed on the stand-in, polling until confirmed', async () => {

@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { launchApp, type App } from './lib/app.js'
+import { startStandIn, type StandIn } from './lib/standIn.js'
+
+let server: StandIn
+let app: App | null = null
+
+beforeAll(async () => {
+  server = await startStandIn()
+})
+afterAll(async () => {
+  await server?.stop()
+})
+afterEach(async () => {
+  await app?.quit()
+  app = null
+})
+
+/** Navigates through the address and waits until the tab strip has caught up. */
+async function goTo(a: App, hash: string): Promise<void> {
+  const path = hash.replace(/^#/, '').split('?')[0]
+  await a.eval((h: string) => (location.hash = h, true), hash)
+  await a.waitFor((p: string) => !!document.querySelector(`.tags-view-item.active[data-path="${p}"]`), path)
+}
+
+const tabPaths = (a: App): Promise<string[]> =>
+  a.eval(() => [...document.querySelectorAll<HTMLElement>('.tags-view-item')].map((t) => t.dataset.path ?? ''))
+
+/** Marks the screen instance now shown, so a test can tell a kept instance from a new one. */
+const markScreen = (a: App, mark: string) =>
+  a.waitFor((m: string) => {
+    const el = document.querySelector('.app-main')?.firstElementChild as (HTMLElement & { __mark?: string }) | null
+    if (el) el.__mark = m
+    return !!el
+  }, mark)
+const screenMark = (a: App): Promise<string | null> =>
+  a.eval(() => (document.querySelector('.app-main')?.firstElementChild as (HTMLElement & { __mark?: string }) | null)?.__mark ?? null)
+
+/** A new, unmarked instance of the dashboard is shown. */
+const renewed = () => {
+  const el = document.querySelector('.app-main')?.firstElementChild as (HTMLElement & { __mark?: string }) | null
+  return location.hash === '#/index' && !!el && el.__mark === undefined
+}
+
+/** A trusted mouse click in the middle of the tab of `path`. */
+async function clickTab(a: App, path: string, button: 'left' | 'right' = 'left'): Promise<void> {
+  const box = await a.waitFor((p: string) => {
+    const el = document.querySelector<HTMLElement>(`.tags-view-item[data-path="${p}"]`)
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  }, path)
+  await a.command('mouse', { ...box, button })
+}
+
+/** Opens the tab menu of `path` and runs one of its items. */
+async function tabMenu(a: App, path: string, item: string): Promise<void> {
+  await clickTab(a, path, 'right')
+  await a.waitFor(() => !!document.querySelector('.tags-contextmenu'))
+  // The right-click also brought up the host's copy/paste menu over the page; dismiss it first.
+  await a.press('Escape')
+  await a.clickText(item, '.tags-contextmenu li')
+}
+
+describe('main layout and tab strip', () => {
+  it('builds tabs, keeps a kept screen, renews it on "刷新", and "关闭所有" from its own tab gives it back', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.waitFor(() => document.querySelectorAll('.tags-view-item').length === 1)
+    await markScreen(app, 'first-dashboard')
+
+    for (const h of ['#/sort/A', '#/sort/B', '#/search?tag=能源', '#/user']) await goTo(app, h)
+    expect(await tabPaths(app)).toEqual(['/index', '/sort/A', '/sort/B', '/search', '/user'])
+    await goTo(app, '#/search?tag=电力')
+    expect(await tabPaths(app)).toEqual(['/index', '/sort/A', '/sort/B', '/search', '/user'])
+    expect(await app.eval(() => document.querySelector<HTMLInputElement>('.nav-search input')!.value)).toBe('电力')
+
+    await clickTab(app, '/index')
+    await app.waitForRoute('/index')
+    expect(await screenMark(app)).toBe('first-dashboard')
+    expect(await app.eval(() => document.querySelector<HTMLInputElement>('.nav-search input')!.value)).toBe('')
+
+    await tabMenu(app, '/index', '刷新')
+    await app.waitFor(renewed)
+    await app.waitForRoute('/index')
+    await markScreen(app, 'second-dashboard')
+
+    await tabMenu(app, '/index', '关闭所有')
+    await app.waitFor(renewed)
+    await app.waitFor(() => document.querySelectorAll('.tags-view-item').length === 1)
+    expect(await tabPaths(app)).toEqual(['/index'])
+    expect(await app.route()).toBe('/index')
+  })
+
+  it('a right-click asks the host for its "复制"/"粘贴" menu; the strip pins past 114 px of scroll', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.command('focus')
+    const box = await app.waitFor(() => {
+      const r = document.querySelector('.nav-search input')?.getBoundingClientRect()
+      return r ? { x: r.left + 20, y: r.top + r.height / 2 } : null
+    })
+    await app.command('mouse', { ...box, button: 'right' })
+    const items = await (async () => {
+      for (let i = 0; i < 50; i++) {
+        const got = (await app!.command<string[]>('menuItems')) ?? []
+        if (got.length) return got
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      return []
+    })()
+    expect(items).toEqual(['复制', '粘贴'])
+    await app.press('Escape')
+
+    await app.eval(() => {
+      document.querySelector<HTMLElement>('.app-main')!.style.minHeight = '3000px'
+      return true
+    })
+    await app.eval(() => (window.scrollTo(0, 114), true))
+    await app.waitFor(() => !document.querySelector('.tags-slot')!.classList.contains('pinned'))
+    await app.eval(() => (window.scrollTo(0, 115), true))
+    await app.waitFor(() => document.querySelector('.tags-slot')!.classList.contains('pinned'))
+    expect(await app.eval(() => Math.round(document.querySelector('.tags-view-container')!.getBoundingClientRect().top))).toBe(0)
+  })
+
+  it('search box and sign-in routing go where the bar says', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await app.eval(() => (document.querySelector<HTMLInputElement>('.nav-search input')!.focus(), true))
+    await app.press('Enter')
+    await app.waitForRoute('/search')
+    expect(await app.eval(() => location.hash)).toBe('#/search?tag=')
+
+    await app.clickText('购买会员')
+    await app.waitForRoute('/userlogin')
+    expect(await app.eval(() => location.hash)).toBe('#/userlogin?pay=true')
+    await app.clickText('登录', '.navbar button')
+    await app.waitFor(() => location.hash === '#/userlogin?user=true')
+  })
+})
