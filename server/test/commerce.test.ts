@@ -33,6 +33,13 @@ describe('WeChat Pay QR order', () => {
     expect(history).toEqual([expect.objectContaining({ title: '精选套餐-月度', realprice: 30, time: expect.any(String), istype: '2' })])
   })
 
+  it('keeps a running higher tier when a lower package is paid, adding its credits', async () => {
+    await api.account({ phone: PHONE, tier: 2, endtime: '2030-06-30', balance: 100 })
+    const res = await api.post('/wx_pay_pc', order({}), s)
+    await form(new URL(res.text).pathname, '')
+    expect(await profile()).toMatchObject({ userid: 2, endtime: '2030-06-30', balance: 2100 })
+  })
+
   it('answers a bare 201 when the buyer already owns the product', async () => {
     await api.account({ phone: PHONE, tier: 2, endtime: '永久' })
     const res = await api.post('/wx_pay_pc', order({ price: '998', shop: '超级套餐-永久', title: '超级套餐-永久' }), s)

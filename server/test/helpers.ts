@@ -10,9 +10,17 @@ export interface TestServer extends RunningServer {
 }
 
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const own = !opts.dataDir
   const dir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-server-'))
   const server = await startServer({ port: 0, dataDir: dir, reports: 2000, testRoutes: true, quiet: true, smsResendSeconds: 0, ...opts })
-  return { ...server, dir }
+  return {
+    ...server,
+    dir,
+    async close() {
+      await server.close()
+      if (own) fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 export function signedHeaders(session?: { uid: string; token: string }, at = new Date()): Record<string, string> {

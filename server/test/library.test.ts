@@ -37,6 +37,7 @@ describe('seeded library', () => {
     const other = openDatabase(dir, 4, 300, false)
     expect(other.built).toBe(true)
     other.db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 

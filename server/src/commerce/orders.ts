@@ -45,17 +45,17 @@ function addMonths(from: string, months: number): string {
   return `${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')}`
 }
 
-/** Grants a tier (extending a running one of the same tier) and its credits. */
+/** Grants a tier (extending a running one of the same tier) and its credits; a higher running tier is kept. */
 export function grantTier(app: App, uid: string, tier: number, months: number, credits: number): void {
   const user = getUser(app.db, uid)
   if (!user) return
-  if (tier < 0) {
+  if (tier < 0 || user.tier > tier) {
     app.db.prepare('UPDATE users SET balance = balance + ? WHERE uid = ?').run(credits, uid)
     return
   }
-  const start = user.tier === tier && user.endtime && user.endtime !== '永久' && user.endtime > today() ? user.endtime : today()
-  const endtime = user.endtime === '永久' && user.tier === tier ? '永久' : addMonths(start, months)
-  app.db.prepare('UPDATE users SET tier = ?, endtime = ?, balance = balance + ? WHERE uid = ?').run(Math.max(tier, user.tier === 2 ? 2 : tier), endtime, credits, uid)
+  const running = user.tier === tier && !!user.endtime
+  const endtime = running && user.endtime === '永久' ? '永久' : addMonths(running && user.endtime > today() ? user.endtime : today(), months)
+  app.db.prepare('UPDATE users SET tier = ?, endtime = ?, balance = balance + ? WHERE uid = ?').run(tier, endtime, credits, uid)
 }
 
 /** Payment went through: the order is paid and what it bought is delivered. */
