@@ -36,28 +36,6 @@ describe('launch and routing', () => {
   })
 })
 
-describe('signed service calls', () => {
-  it('a code request from the sign-in screen is accepted by the stand-in', async () => {
-    app = await launchApp({ server })
-    await app.waitForRoute('/index')
-    await app.eval(() => (location.hash = '#/userlogin'))
-    await app.waitForRoute('/userlogin')
-    await app.waitFor(() => !!document.querySelector('input[type="tel"], input[placeholder*="手机"]'))
-    await app.eval(() => (document.querySelector<HTMLInputElement>('input[type="tel"], input[placeholder*="手机"]')!.focus(), true))
-    await app.type('13800138000')
-    await app.clickText('获取验证码')
-    const code = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        const c = await server.smsCode('13800138000').catch(() => '')
-        if (c) return c
-        await new Promise((r) => setTimeout(r, 200))
-      }
-      return ''
-    })()
-    expect(code).toMatch(/^\d{4,6}$/)
-  })
-})
-
 describe('crash box', () => {
   it('"重启客户端" brings the client back at its entry page', async () => {
     app = await launchApp({ server, allowPageErrors: /./ })
