@@ -15,6 +15,8 @@
  *                                            -> 200 { "ok": true } or 404; the same as the confirm page /qrlogin/<uuid>.
  *   GET  /__test/orders?phone=...            -> the account's orders, newest first (orderno, status, shop, price).
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
+ *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
+ *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
  *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
  *                                              minor version, "mismatch" lists a digest that the installer does not match.
@@ -24,7 +26,7 @@ import { createUser, getUser, hashPassword, monthKey, openSession, signInAnswer,
 import { latestSmsCode } from './accounts/sms.js'
 import { clearState } from './db/open.js'
 import { int, str } from './http/body.js'
-import { failure, json, type Reply } from './http/reply.js'
+import { escapeHtml, failure, html, json, type Reply } from './http/reply.js'
 import type { Ctx, Router } from './http/router.js'
 import { completeOrder } from './commerce/orders.js'
 import { profile } from './routes/account.js'
@@ -77,7 +79,24 @@ function listOrders(ctx: Ctx): Reply {
   return json(rows.map((r) => ({ ...r, created: stamp(r.created) })))
 }
 
+/** One page with what a tester would otherwise look up in the log. */
+function consolePage(app: App): Reply {
+  const since = Date.now() - 60 * 60 * 1000
+  const qr = app.db.prepare("SELECT id, created FROM qr WHERE state = 'waiting' AND created > ? ORDER BY created DESC LIMIT 20").all(since) as { id: string; created: number }[]
+  const orders = app.db.prepare("SELECT orderno, channel, shop, realprice, created FROM orders WHERE status = 'pending' ORDER BY created DESC LIMIT 20").all() as { orderno: string; channel: string; shop: string; realprice: number; created: number }[]
+  const sms = app.db.prepare('SELECT phone, code, sent_at FROM sms WHERE sent_at > ? ORDER BY sent_at DESC LIMIT 20').all(since) as { phone: string; code: string; sent_at: number }[]
+  const rows = (items: string[]): string => (items.length ? `<ul>${items.join('')}</ul>` : '<p>（无）</p>')
+  const payLink = (o: { orderno: string; channel: string }): string => (o.channel === 'alipay' ? `/gateway/alipay?out_trade_no=${o.orderno}` : `/pay/wx/${o.orderno}`)
+  return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Norvale stand-in</title></head>
+<body style="font-family:sans-serif;max-width:760px;margin:30px auto"><h1>Norvale stand-in</h1>
+<h2>短信验证码</h2>${rows(sms.map((r) => `<li>${escapeHtml(r.phone)}：<b>${r.code}</b>（${stamp(r.sent_at)}）</li>`))}
+<h2>等待确认的扫码登录</h2>${rows(qr.map((r) => `<li><a href="/qrlogin/${r.id}">${r.id}</a>（${stamp(r.created)}）</li>`))}
+<h2>待支付订单</h2>${rows(orders.map((o) => `<li><a href="${payLink(o)}">${o.orderno}</a> ${escapeHtml(o.shop)} ￥${o.realprice}（${stamp(o.created)}）</li>`))}
+</body></html>`)
+}
+
 export function registerTestRoutes(router: Router, app: App): void {
+  router.get('/__test', () => consolePage(app), false)
   router.get('/__test/sms', (ctx) => {
     const code = latestSmsCode(app, phoneOf(ctx.query.get('phone') ?? ''))
     return code ? json({ code }) : failure(404, 'no code sent to this phone')

@@ -139,3 +139,13 @@ describe('referral figures', () => {
     expect((await api.post('/user', { ...s, buy: 12, deviceid: 'device-a' })).body).toEqual([{ time: expect.any(String), shop: '精选套餐-月度', realprice: 30 }])
   })
 })
+
+describe('tester console', () => {
+  it('lists the pending order with its payment link and the waiting QR sign-in', async () => {
+    const text = (await api.post('/wx_pay_pc', order({}), s)).text
+    const id = (await api.get('/pcwxlogin')).text
+    const page = (await api.plain('/__test/')).text
+    expect(page).toContain(`href="${new URL(text).pathname}"`)
+    expect(page).toContain(`href="/qrlogin/${id}"`)
+  })
+})
