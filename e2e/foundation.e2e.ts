@@ -101,17 +101,28 @@ describe('bridge', () => {
     expect(app.events.filter((e) => e.event === 'shell').map((e) => [e.action, e.target])).toEqual([['openPath', saved]])
   })
 
-  it('does not answer an outside page loaded in the window', async () => {
+  it('answers only the main frame of the client: not a frame inside it, not an outside page', async () => {
     app = await launchApp({ server })
     await app.waitForRoute('/index')
-    await app.command('navigate', { url: `${server.url}/health` })
-    const answer = await app.eval(() =>
-      Promise.race([
-        (window as any).hostBridge ? (window as any).hostBridge.getAppName() : Promise.resolve('no bridge'),
-        new Promise((r) => setTimeout(() => r('no answer'), 1500)),
-      ]),
+    const fromFrame = await app.eval(
+      () =>
+        new Promise((resolve) => {
+          const f = document.createElement('iframe')
+          f.src = 'https://app.invalid/index.html#/404-frame'
+          f.onload = () => {
+            const b = (f.contentWindow as any).hostBridge
+            if (!b) return resolve('no bridge in frame')
+            b.getAppName().then(resolve, () => resolve('refused'))
+            setTimeout(() => resolve('no answer'), 1500)
+          }
+          document.body.appendChild(f)
+        }),
     )
-    expect(['no answer', 'no bridge']).toContain(answer)
+    expect(fromFrame).toBe('no answer')
+    expect(await app.eval(() => window.hostBridge!.getAppName())).toBe('norvale')
+
+    await app.command('navigate', { url: `${server.url}/health` })
+    expect(await app.eval(() => typeof window.hostBridge)).toBe('undefined')
   })
 
   it('keeps local storage across a restart of the app', async () => {

@@ -149,7 +149,7 @@ export async function openAppWindow(o: {
   await s.send('Runtime.enable')
   await s.send('Runtime.addBinding', { name: SEND_BINDING })
   await s.send('Runtime.addBinding', { name: MENU_BINDING, executionContextName: MENU_WORLD })
-  await s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource })
+  await s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(APP_ORIGIN) })
   await s.send('Page.addScriptToEvaluateOnNewDocument', { source: menuSource, worldName: MENU_WORLD })
   await s.send('Fetch.enable', {
     patterns: [

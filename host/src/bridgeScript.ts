@@ -5,15 +5,16 @@
 export const SEND_BINDING = '__hostBridgeSend'
 export const DELIVER = '__hostBridgeDeliver'
 
-function pageSide(sendName: string, deliverName: string): void {
+function pageSide(sendName: string, deliverName: string, appOrigin: string): void {
   const w = window as any
   const send: ((s: string) => void) | undefined = w[sendName]
-  if (typeof send !== 'function' || w.hostBridge) return
   try {
     delete w[sendName]
   } catch {
     // a binding that cannot be removed stays usable; the host checks the caller anyway
   }
+  // Outside pages shown in the window get no bridge; the host would not answer them either.
+  if (typeof send !== 'function' || w.hostBridge || location.origin !== appOrigin) return
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>()
   const streams: Record<string, Set<{ cb: (p: unknown) => void }>> = { 'update-message': new Set(), 'download-progress': new Set() }
   let seq = 0
@@ -70,4 +71,5 @@ function pageSide(sendName: string, deliverName: string): void {
   })
 }
 
-export const bridgeSource = `(${pageSide.toString()})(${JSON.stringify(SEND_BINDING)}, ${JSON.stringify(DELIVER)});`
+export const bridgeSource = (appOrigin: string) =>
+  `(${pageSide.toString()})(${JSON.stringify(SEND_BINDING)}, ${JSON.stringify(DELIVER)}, ${JSON.stringify(appOrigin)});`
