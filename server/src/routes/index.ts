@@ -10,6 +10,7 @@ import { registerFiles } from './files.js'
 import { registerHealth } from './health.js'
 import { registerInfo } from './info.js'
 import { registerNews } from './news.js'
+import { registerPaymentPages } from './paymentPages.js'
 import { registerSearch } from './search.js'
 import { registerUpdates } from './updates.js'
 
@@ -25,5 +26,6 @@ export function registerRoutes(router: Router, app: App): void {
   registerAi(router)
   registerNews(router)
   registerCommerce(router)
+  registerPaymentPages(router)
   if (app.settings.testRoutes) registerTestRoutes(router, app)
 }
