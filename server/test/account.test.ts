@@ -79,8 +79,20 @@ describe('download links', () => {
   })
 
   it('answers a bare 458 once a free account has used its monthly credits', async () => {
-    await api.account({ phone: PHONE, balance: 500, monthLeft: 0 })
+    await api.account({ phone: PHONE, balance: 0, monthLeft: 0 })
     expect((await download(reportWhere(server).uuid, 'pdf')).text).toBe('458')
+  })
+
+  it('lets a free account spend credits from elsewhere once its monthly credits are used', async () => {
+    await api.account({ phone: PHONE, balance: 300, monthLeft: 0 })
+    expect((await download(reportWhere(server).uuid, 'pdf')).body.code).toBe(200)
+    expect(await balance()).toBe(290)
+  })
+
+  it('reaches 458, not 457, when a new free account downloads its tenth new report and then one more', async () => {
+    const uuids = (server.app.db.prepare('SELECT uuid FROM reports LIMIT 11').all() as { uuid: string }[]).map((r) => r.uuid)
+    for (const uuid of uuids.slice(0, 10)) expect((await download(uuid, 'pdf')).body.code).toBe(200)
+    expect((await download(uuids[10], 'pdf')).text).toBe('458')
   })
 
   it('lets a paid tier download beyond the monthly free credits', async () => {

@@ -26,11 +26,13 @@ function downloadLink(app: App, user: User, body: Record<string, unknown>): Repl
   const owned = app.db.prepare('SELECT 1 FROM downloads WHERE uid = ? AND uuid = ?').get(user.uid, report.uuid)
   if (!owned) {
     // The three formats of one report count as one download: only the first is charged.
-    if (user.tier === 0 && user.month_left < DOWNLOAD_PRICE) return bare(458)
+    // Free accounts spend this month's free credits first, then credits from elsewhere (invitations, packs).
+    const fromMonth = user.tier === 0 && user.month_left >= DOWNLOAD_PRICE
+    if (user.tier === 0 && !fromMonth && user.balance - user.month_left < DOWNLOAD_PRICE) return bare(458)
     if (user.balance < DOWNLOAD_PRICE) return bare(457)
     app.db.transaction(() => {
-      app.db.prepare('UPDATE users SET balance = balance - ?, month_left = max(0, month_left - ?) WHERE uid = ?')
-        .run(DOWNLOAD_PRICE, user.tier === 0 ? DOWNLOAD_PRICE : 0, user.uid)
+      app.db.prepare('UPDATE users SET balance = balance - ?, month_left = month_left - ? WHERE uid = ?')
+        .run(DOWNLOAD_PRICE, fromMonth ? DOWNLOAD_PRICE : 0, user.uid)
       app.db.prepare('INSERT INTO downloads (uid, uuid, title, at) VALUES (?, ?, ?, ?)').run(user.uid, report.uuid, fileTitle(report.title), Date.now())
     })()
   }
