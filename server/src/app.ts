@@ -47,6 +47,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const opened = openDatabase(settings.dataDir, settings.seed, settings.reports, settings.reset)
   if (opened.built) log(`library seed ${settings.seed}: ${settings.reports} reports built in ${opened.buildMs} ms`)
   const cacheDir = path.join(settings.dataDir, 'cache')
+  // Generated files belong to the library they were made from.
+  if (opened.built) fs.rmSync(cacheDir, { recursive: true, force: true })
   fs.mkdirSync(cacheDir, { recursive: true })
 
   const app: App = {

@@ -29,15 +29,22 @@ export function openDatabase(dataDir: string, seed: number, count: number, reset
   let built = false
   const started = Date.now()
   if (current?.v !== key) {
-    // Start from an empty file: dropping an FTS index table by table is slower than a new file.
+    // Build into a file of its own and move it into place, so a second service starting on the
+    // same data dir never opens a half-built library.
     db.close()
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+    const building = `${file}.build-${process.pid}`
+    fs.rmSync(building, { force: true })
+    const fresh = new Database(building)
+    fresh.pragma('journal_mode = DELETE')
+    fresh.exec('CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL)')
+    buildLibrary(fresh, seed, count)
+    fresh.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('library', key)
+    fresh.close()
+    for (const f of [`${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+    fs.renameSync(building, file)
     db = new Database(file)
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
-    db.exec('CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL)')
-    buildLibrary(db, seed, count)
-    db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('library', key)
     built = true
   }
   db.exec(stateSchema)
