@@ -113,6 +113,11 @@ describe('renewal signing and catalogues', () => {
     expect(Array.isArray(doc.jingxuanxq) && Array.isArray(doc.chaoji)).toBe(true)
   })
 
+  it.each(['/config/h5.html', '/config/config/h5.html'])('serves the category shortcuts at %s', async (path) => {
+    const h5 = JSON.parse((await api.plain(path)).text)
+    expect(h5.categoryList[0]).toEqual({ img: expect.any(String), title: expect.any(String), name: expect.any(String) })
+  })
+
   it('serves the category shortcuts and the writing-service list', async () => {
     const h5 = JSON.parse((await api.plain('/config/h5.html')).text)
     expect(h5.categoryList[0]).toEqual({ img: expect.any(String), title: expect.any(String), name: expect.any(String) })

@@ -64,7 +64,9 @@ function writers(app: App): unknown {
 }
 
 function configDocument(ctx: Ctx): Reply {
-  const rest = ctx.params.rest ?? ''
+  // The documents' own paths begin with /config/; a client that appends them to the host setting
+  // (itself ending in /config) asks for /config/config/…, which is served the same.
+  const rest = (ctx.params.rest ?? '').replace(/^config\//, '')
   if (rest === 'h5.html') return doc(shortcuts(ctx.app))
   if (rest === 'pc/dx.html') return doc(writers(ctx.app))
   const m = /^pc\/(norvale|brimlet|tessmark|calvory)-taocan2\.html$/.exec(rest)
