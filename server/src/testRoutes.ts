@@ -20,6 +20,11 @@
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
  *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
  *                                              minor version, "mismatch" lists a digest that the installer does not match.
+ *
+ * By hand: sign in with any phone number; the SMS code is in the service log ("[sms] +86… 验证码 123456"),
+ * at /__test/sms and on /__test/. A QR sign-in is confirmed on /qrlogin/<id> (linked from /__test/).
+ * A WeChat Pay order is paid on /pay/wx/<orderno> (the address its QR code holds); an Alipay order on the
+ * page the client's window is taken to, with "确认付款". Both credit the account and the purchase history.
  */
 import type { App } from './app.js'
 import { createUser, getUser, hashPassword, monthKey, openSession, signInAnswer, userByPhone } from './accounts/store.js'
