@@ -5,7 +5,11 @@ import { deviceId } from './api/device'
 import { installResponseHandling, setApiBase } from './api/http'
 import { loadSettings } from './api/settings'
 import { createAppRouter } from './shell/router'
-import './shell/toolkit'
+// Styles of the message kinds called from code; components used in templates
+// bring their own styles through the on-demand resolver.
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/notification/style/css'
+import 'element-plus/es/components/message-box/style/css'
 import './shell/global.css'
 
 async function boot(): Promise<void> {
