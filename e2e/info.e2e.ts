@@ -1,0 +1,278 @@
+import { createHmac } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reportFileName } from '../client/src/shared/reportFileName.js'
+import { launchApp, type App } from './lib/app.js'
+import { repoRoot } from './lib/paths.js'
+import { startStandIn, type StandIn } from './lib/standIn.js'
+
+interface Detail {
+  id: string
+  title: string
+  rtype_name: string
+  authors: string
+  tags: string[]
+  doc: number
+  ppt: number
+  ai_status: number
+}
+
+const PHONE = '13900000006'
+let server: StandIn
+let app: App
+let report: Detail
+let pics: string[]
+
+/** A service call signed as the client signs it, for picking test data. */
+async function signedGet<T>(p: string): Promise<T> {
+  const { signing } = JSON.parse(readFileSync(path.join(repoRoot, 'client/public/settings.json'), 'utf8'))
+  const xDate = new Date().toUTCString()
+  const signature = createHmac('sha1', signing.secret).update(`x-date: ${xDate}`).digest('base64')
+  const res = await fetch(server.url + p, {
+    headers: {
+      'X-Date': xDate,
+      Authorization: `hmac id="${signing.keyId}", algorithm="hmac-sha1", headers="x-date", signature="${signature}"`,
+    },
+  })
+  if (!res.ok) throw new Error(`${p}: HTTP ${res.status}`)
+  return res.json() as Promise<T>
+}
+
+/** A report with a Word version, no PowerPoint version, a summary and several preview pages. */
+async function pickReport(): Promise<{ res: Detail; pcpic: string[] }> {
+  for (let skip = 0; skip < 400; skip += 20) {
+    const rows = await signedGet<{ id: string }[]>(`/list?skip=${skip}`)
+    for (const row of rows) {
+      const d = await signedGet<{ res: Detail; pcpic: string[] }>(`/infov2/${row.id}`)
+      if (d.res.doc === 1 && d.res.ppt === 0 && d.res.ai_status === 1 && d.pcpic.length >= 2 && d.res.tags.length > 0) return d
+    }
+  }
+  throw new Error('no suitable report in the library')
+}
+
+const text = (selector: string) =>
+  app.eval((s: string) => Array.from(document.querySelectorAll<HTMLElement>(s)).map((e) => e.innerText.trim()), selector)
+const visibleButtons = (): Promise<string[]> =>
+  app.eval(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.screen-info button'))
+      .filter((b) => b.getClientRects().length > 0)
+      .map((b) => b.innerText.trim()),
+  )
+const toastSeen = (message: string) =>
+  app.waitFor((m: string) => Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent?.includes(m)), message, 15_000)
+const playLabel = () => app.eval(() => document.querySelector<HTMLElement>('.ai-summary-dialog .play-button')?.innerText.trim() ?? '')
+/** Runs in the page. */
+const dialogShown = () => {
+  const d = document.querySelector<HTMLElement>('.ai-summary-dialog')
+  return !!d && d.getClientRects().length > 0
+}
+const dialogHidden = () => {
+  const d = document.querySelector<HTMLElement>('.ai-summary-dialog')
+  return !d || d.getClientRects().length === 0
+}
+
+/** Records what the page plays, sends on sockets and asks the service, without changing it. */
+function instrument(): Promise<unknown> {
+  return app.eval(() => {
+    const w = window as any
+    if (w.__probe) return true
+    const probe = (w.__probe = { plays: [] as string[], played: [] as string[], sent: [] as any[], requests: [] as string[], words: [] as string[] })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      probe.plays.push(this.src)
+      const p = play.call(this)
+      p.then(
+        () => probe.played.push('ok'),
+        (e: Error) => probe.played.push(`fail:${e.name}`),
+      )
+      return p
+    }
+    const send = WebSocket.prototype.send
+    WebSocket.prototype.send = function (this: WebSocket, data: any) {
+      probe.sent.push(JSON.parse(String(data)))
+      return send.call(this, data)
+    }
+    const open = XMLHttpRequest.prototype.open as (...a: any[]) => void
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: any[]) {
+      probe.requests.push(String(args[1]))
+      return open.apply(this, args)
+    } as typeof XMLHttpRequest.prototype.open
+    new MutationObserver(() => {
+      const line = document.querySelector<HTMLElement>('.ai-summary-dialog .now-playing')?.innerText.trim()
+      if (line && probe.words[probe.words.length - 1] !== line) probe.words.push(line)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    return true
+  })
+}
+const probe = <T = any>(key: string) => app.eval((k: string) => (window as any).__probe[k], key) as Promise<T>
+
+beforeAll(async () => {
+  server = await startStandIn({ dataDir: mkdtempSync(path.join(os.tmpdir(), 'info-e2e-data-')) })
+  ;({ res: report, pcpic: pics } = await pickReport())
+  await server.post('/__test/account', { phone: PHONE, tier: 1, balance: 500 })
+  const session = await server.post('/__test/session', { phone: PHONE })
+  app = await launchApp({ server, headed: Boolean(process.env.DISPLAY) })
+  await app.waitForRoute('/index')
+  await app.eval((s: string) => (localStorage.setItem('token', s), true), JSON.stringify(session))
+  await instrument()
+}, 180_000)
+
+afterAll(async () => {
+  await app?.quit()
+  await server?.stop()
+})
+
+describe('report detail', () => {
+  it('opens from search with its facts, previews and format buttons', async () => {
+    await app.eval((t: string) => (location.hash = `#/search?tag=${encodeURIComponent(t)}`), report.title)
+    await app.waitFor((id: string) => !!document.querySelector(`a[data-info="${id}"]`), report.id, 30_000)
+    // The result list may still be settling (vocabularies, layout): click the
+    // title's first line until the detail screen opens.
+    for (let i = 0; i < 20 && (await app.route()) !== `/info/${report.id}`; i++) {
+      const at = await app.eval((id: string) => {
+        const link = document.querySelector<HTMLElement>(`a.title[data-info="${id}"], .title a[data-info="${id}"]`)
+        if (!link) return null
+        link.scrollIntoView({ block: 'center' })
+        const r = link.getClientRects()[0]
+        return { x: r.left + Math.min(r.width / 2, 40), y: r.top + r.height / 2 }
+      }, report.id)
+      if (at) await app.command('mouse', at)
+      await new Promise((r) => setTimeout(r, 500))
+    }
+    await app.waitForRoute(`/info/${report.id}`)
+    await app.waitFor(() => !!document.querySelector('.screen-info .report-title')?.textContent)
+
+    expect((await text('.report-title'))[0]).toBe(report.title)
+    const facts = (await text('.facts'))[0]
+    expect(facts).toContain(`类型: ${report.rtype_name}`)
+    expect(facts).toContain(`标签: ${report.tags.map((t) => `#${t}`).join(' ')}`)
+    expect(facts).toContain('侵权处理')
+    expect(await app.eval(() => document.title)).toBe(`${report.title}-全球智库研报|全行业研究报告|调查调研报告|趋势前景深度报告-实时更新免费下载`)
+    expect(await text('.tags-view-item.active, .tags-view .active')).toContainEqual(expect.stringContaining(Array.from(report.title).slice(0, 15).join('')))
+
+    expect(await app.eval(() => document.querySelectorAll('.previews .preview').length)).toBe(pics.length)
+    // Pictures load as they come near the visible area.
+    await app.eval(() => (document.querySelector('.previews .preview')!.scrollIntoView(), true))
+    await app.waitFor(() => Array.from(document.querySelectorAll<HTMLImageElement>('.previews img')).some((i) => i.complete && i.naturalWidth > 0))
+    await app.clickText('下载')
+    expect(await visibleButtons()).toEqual(expect.arrayContaining(['下载pdf版本', '下载doc版本']))
+    expect((await visibleButtons()).filter((b) => b === '下载doc版本')).toHaveLength(2)
+    expect(await visibleButtons()).not.toContain('下载ppt版本')
+    expect(await visibleButtons()).not.toContain('AI总结')
+
+    // Back to top: shown past 100 pixels, eases back to 0.
+    await app.eval(() => (window.scrollTo(0, 1200), true))
+    await app.waitFor(() => !!document.querySelector('.back-top'))
+    await app.click('.back-top')
+    await app.waitFor(() => window.scrollY === 0, undefined, 5000)
+    await app.waitFor(() => !document.querySelector('.back-top'))
+    // Off the buttons, so that no tooltip covers the facts in the picture.
+    await app.click('.abstract')
+    await new Promise((r) => setTimeout(r, 600))
+    await app.screenshot('info-detail')
+
+    await app.click('.previews .preview img')
+    await app.waitFor(() => !!document.querySelector('.el-image-viewer__wrapper'))
+    await app.press('Escape')
+    await app.waitFor(() => !document.querySelector('.el-image-viewer__wrapper'))
+  })
+
+  it('downloads the doc version into the download folder', async () => {
+    const file = path.join(app.downloadsDir, reportFileName(report.title, 'docx'))
+    await app.clickText('下载doc版本')
+    await toastSeen('下载中！请等待.......')
+    for (let i = 0; i < 100 && !(existsSync(file) && statSync(file).size > 0); i++) await new Promise((r) => setTimeout(r, 200))
+    expect(readFileSync(file).subarray(0, 2).toString()).toBe('PK')
+  })
+
+  it('opens the pdf, downloading it the first time and not asking the service the second time', async () => {
+    const file = path.join(app.downloadsDir, reportFileName(report.title, 'pdf'))
+    const opened = () => app.events.filter((e) => e.event === 'shell' && e.action === 'openPath' && e.target === file).length
+    await app.clickText('打开')
+    expect(await visibleButtons()).toEqual(expect.arrayContaining(['打开pdf版本', '打开doc版本', 'AI总结']))
+    await app.clickText('打开pdf版本')
+    for (let i = 0; i < 100 && opened() === 0; i++) await new Promise((r) => setTimeout(r, 200))
+    expect([opened(), existsSync(file)]).toEqual([1, true])
+
+    const asked = (await probe<string[]>('requests')).length
+    await app.clickText('打开pdf版本')
+    for (let i = 0; i < 50 && opened() === 1; i++) await new Promise((r) => setTimeout(r, 100))
+    expect(opened()).toBe(2)
+    expect((await probe<string[]>('requests')).slice(asked)).toEqual([])
+  })
+
+  it('toggles the favourite, the label staying "收藏"', async () => {
+    await app.clickText('收藏')
+    await toastSeen('已经收藏了！')
+    await app.clickText('收藏')
+    await toastSeen('取消收藏了！')
+    expect(await visibleButtons()).toContain('收藏')
+  })
+})
+
+describe('AI summary and read-aloud', () => {
+  it('shows the summary and reads it aloud segment by segment', async () => {
+    await app.eval(() => (window.scrollTo(0, 0), true))
+    await app.clickText('AI总结')
+    await app.waitFor(dialogShown)
+    expect((await text('.ai-summary-dialog .el-dialog__title'))[0]).toBe('AI 总结报告')
+    expect(await app.eval(() => !!document.querySelector('.ai-summary-dialog .summary-body h1'))).toBe(true)
+    const links = await app.eval(() =>
+      Array.from(document.querySelectorAll<HTMLAnchorElement>('.ai-summary-dialog .summary-body a')).map((a) => [a.protocol, a.target]),
+    )
+    expect(links.every(([protocol, target]: string[]) => /^https?:$/.test(protocol) && target === '_blank')).toBe(true)
+    expect(await playLabel()).toBe('AI语音')
+
+    await app.click('.ai-summary-dialog .play-button')
+    await app.waitFor(() => (window as any).__probe.played.filter((p: string) => p === 'ok').length >= 2, undefined, 60_000)
+    await app.waitFor(() => (window as any).__probe.words.length >= 2, undefined, 30_000)
+    const sent = await probe<any[]>('sent')
+    expect(sent[0]).toMatchObject({ type: 'tts_request', fileid: report.id, voice: 'female' })
+    expect(sent[0].apikey).toHaveProperty('Authorization')
+    const words = await probe<string[]>('words')
+    expect(words[0]).toMatch(/^正在播放：/)
+    expect(new Set(words).size).toBeGreaterThanOrEqual(2)
+    expect((await probe<string[]>('plays')).every((src) => src.startsWith('blob:'))).toBe(true)
+    expect(['暂停播放', 'AI生成语音中']).toContain(await playLabel())
+    await app.screenshot('info-ai-dialog')
+  })
+
+  it('switches voice and reads on in the new voice', async () => {
+    const before = (await probe<any[]>('sent')).length
+    await app.clickText('男声')
+    await toastSeen('已切换到男声')
+    await app.waitFor((n: number) => (window as any).__probe.sent.length > n, before, 15_000)
+    expect((await probe<any[]>('sent'))[before]).toMatchObject({ type: 'tts_request', voice: 'male' })
+    const played = (await probe<string[]>('played')).length
+    await app.waitFor((n: number) => (window as any).__probe.played.length > n, played, 30_000)
+  })
+
+  it('closes with "转后台播放", keeps reading, and shows the reading again when reopened', async () => {
+    await app.clickText('关闭', '.ai-summary-dialog button')
+    await app.waitFor(() => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes('停止播放吗？')))
+    await app.clickText('转后台播放', '.el-message-box button')
+    await app.waitFor(dialogHidden)
+    const plays = (await probe<string[]>('plays')).length
+    await app.waitFor((n: number) => (window as any).__probe.plays.length > n, plays, 30_000)
+
+    await app.clickText('AI总结')
+    await app.waitFor(dialogShown)
+    expect(['暂停播放', 'AI生成语音中', '重新播放']).toContain(await playLabel())
+
+    await app.clickText('关闭', '.ai-summary-dialog button')
+    const asked = await app.eval(() => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes('停止播放吗？')))
+    if (asked) await app.clickText('是', '.el-message-box button')
+    await app.waitFor(dialogHidden)
+  })
+})
+
+describe('an unknown report', () => {
+  it('shows "文章不存在"', async () => {
+    await app.eval(() => (location.hash = '#/info/no-such-report-000'))
+    await app.waitFor(() => document.querySelector('.screen-info .not-found h2')?.textContent === '文章不存在')
+    await toastSeen('文章不存在！')
+    expect((await text('.not-found p'))[0]).toBe('抱歉，您访问的文章不存在或已被删除')
+  })
+})
