@@ -36,7 +36,7 @@ export function fakeBridge(overrides: Partial<HostBridge> = {}) {
 }
 
 // Tooltips are poppers that happy-dom lays out slowly; their trigger is all a test needs.
-const TooltipStub = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
+const TooltipStub = defineComponent({ inheritAttrs: false, setup: (_, { slots }) => () => slots.default?.() })
 
 export async function mountApp(start = '/') {
   const router = createRouter({ history: createMemoryHistory(), routes: routeTable(), scrollBehavior: () => ({ top: 0 }) })
