@@ -1,0 +1,112 @@
+// A 500-row result page rendered by the real search screen against a plain
+// HTML table of the same rows and columns, in the same window; and toggling one
+// row's selection against the full render. Times run from the answer's arrival
+// (network time taken out) to the layout being complete. Page code is passed as
+// text so it carries none of the bundler's helpers.
+import { launchApp } from '../../e2e/lib/app.js'
+import { startStandIn } from '../../e2e/lib/standIn.js'
+
+const RUNS = Number(process.env.RUNS ?? 9)
+const KEYWORD = process.env.KEYWORD ?? '行业'
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number) => `${n.toFixed(1)} ms`
+
+// Keeps the text of every /newsearch answer and offers the measurements.
+const INSTALL = `(() => {
+  const open = XMLHttpRequest.prototype.open
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('/newsearch')) this.addEventListener('load', () => { window.__lastAnswer = this.responseText })
+    return open.call(this, method, url, ...rest)
+  }
+  const rows = () => document.querySelectorAll('.screen-search .result-table tbody tr').length
+  const layout = () => document.querySelector('.screen-search .results-card').getBoundingClientRect().height
+  window.__measureScreen = (want) => new Promise((resolve) => {
+    const t0 = performance.now()
+    let gone = false
+    const mo = new MutationObserver(() => {
+      if (rows() === 0) gone = true
+      if (!gone || rows() !== want) return
+      mo.disconnect()
+      layout()
+      const t1 = performance.now()
+      const net = performance.getEntriesByType('resource').filter((e) => e.name.includes('/newsearch') && e.startTime >= t0).pop()
+      resolve({ total: t1 - t0, render: t1 - net.responseEnd })
+    })
+    mo.observe(document.querySelector('.screen-search .results-card'), { childList: true, subtree: true })
+    document.querySelector('.screen-search .content-range button').click()
+  })
+  const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
+  window.__measurePlain = (text, keyword, icon) => {
+    const box = document.createElement('div')
+    box.style.cssText = 'position:absolute;left:330px;top:0;width:' + document.querySelector('.screen-search .results-card').clientWidth + 'px'
+    document.body.appendChild(box)
+    const t0 = performance.now()
+    const data = JSON.parse(text).data
+    let html = '<table class="result-table"><thead><tr><th class="c-sel"><input type="checkbox"></th><th class="c-time">更新日期</th><th class="c-thumb"></th><th class="c-title"></th><th class="c-pages">页数</th><th class="c-down">点击格式图标下载</th></tr></thead><tbody>'
+    for (const r of data) {
+      const t = String(r.title).split('.pdf').join('')
+      const i = t.toLowerCase().indexOf(keyword.toLowerCase())
+      const title = i < 0 ? esc(t) : esc(t.slice(0, i)) + '<span class="kw">' + esc(keyword) + '</span>' + esc(t.slice(i + keyword.length))
+      const tags = [r.org_name, r.rtype_name, r.pagenum ? r.pagenum + '页' : '', r.size ? (r.size / 1048576).toFixed(1) + 'MB' : ''].filter(Boolean).map((x) => '<span class="tag">' + esc(x) + '</span>').join('')
+      const icons = ['pdf'].concat(r.doc === 1 ? ['doc'] : [], r.ppt === 1 ? ['ppt'] : []).map((x) => '<button type="button" class="fmt"><img src="' + icon + x + '.png" width="32" height="32"></button>').join('')
+      html += '<tr><td class="c-sel"><input type="checkbox"></td><td class="c-time">' + esc(r.time) + '</td><td class="c-thumb"><a href="#/info/' + r.uuid + '"><span class="lazy-thumb"><img loading="lazy" src="' + esc(r.thumb) + '"></span></a></td><td class="c-title"><a class="title" href="#/info/' + r.uuid + '">' + title + '</a><div class="tags">' + tags + '</div></td><td class="c-pages">' + r.pagenum + '</td><td class="c-down">' + icons + '</td></tr>'
+    }
+    box.innerHTML = html + '</tbody></table>'
+    box.getBoundingClientRect().height
+    const t = performance.now() - t0
+    box.remove()
+    return t
+  }
+  window.__measureToggle = (index) => new Promise((resolve) => {
+    const input = document.querySelectorAll('.screen-search .result-table tbody tr')[index].querySelector('input')
+    const t0 = performance.now()
+    input.click()
+    setTimeout(() => {
+      layout()
+      resolve(performance.now() - t0)
+    })
+  })
+  return true
+})()`
+
+const server = await startStandIn()
+const app = await launchApp({ server })
+try {
+  await app.waitForRoute('/index')
+  await app.eval(INSTALL)
+  await app.eval(`(location.hash = '#/search?tag=${encodeURIComponent(KEYWORD)}', true)`)
+  await app.waitFor(`document.querySelectorAll('.screen-search .result-table tbody tr').length > 0`, undefined, 30_000)
+  await app.eval(`(document.querySelector('.pager').scrollIntoView({ block: 'center' }), true)`)
+  await new Promise((r) => setTimeout(r, 300))
+  await app.click('.pager .el-select__wrapper')
+  // The size list opens on 50; the keyboard picks 500 without scrolling the page.
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter']) await app.press(key)
+  await app.waitFor(`document.querySelectorAll('.screen-search .result-table tbody tr').length === 500`, undefined, 30_000)
+
+  const screen: number[] = []
+  const totals: number[] = []
+  const plain: number[] = []
+  const toggles: number[] = []
+  const icon = await app.eval<string>(`document.querySelector('.result-table .fmt img').src.replace(/pdf\\.png$/, '')`)
+  // One warm-up of each, then alternate so both see the same machine state.
+  for (let i = 0; i <= RUNS; i++) {
+    const r = await app.eval<{ total: number; render: number }>('window.__measureScreen(500)')
+    const p = await app.eval<number>(`window.__measurePlain(window.__lastAnswer, ${JSON.stringify(KEYWORD)}, ${JSON.stringify(icon)})`)
+    if (i === 0) continue
+    screen.push(r.render)
+    totals.push(r.total)
+    plain.push(p)
+  }
+  for (let i = 0; i <= RUNS * 2; i++) {
+    const t = await app.eval<number>(`window.__measureToggle(${(i * 37) % 500})`)
+    if (i > 0) toggles.push(t)
+  }
+  const full = median(screen)
+  console.log(`500-row page, real screen: ${ms(full)} median from answer to laid out (${ms(median(totals))} with network), over ${RUNS} runs`)
+  console.log(`500-row page, plain HTML table: ${ms(median(plain))} median`)
+  console.log(`render ratio: ${(full / median(plain)).toFixed(2)}x (goal <= 2x)`)
+  console.log(`toggle one row: ${ms(median(toggles))} median; ${(median(toggles) / full).toFixed(3)}x of the full render (goal <= 0.1x)`)
+} finally {
+  await app.quit()
+  await server.stop()
+}
