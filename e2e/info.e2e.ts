@@ -116,6 +116,9 @@ beforeAll(async () => {
   app = await launchApp({ server, headed: Boolean(process.env.DISPLAY) })
   await app.waitForRoute('/index')
   await app.eval((s: string) => (localStorage.setItem('token', s), true), JSON.stringify(session))
+  // Start again signed in, as after a sign-in and a restart.
+  await app.eval(() => (location.reload(), true))
+  await app.waitFor(() => document.readyState === 'complete' && !!document.querySelector('.app-wrapper'))
   await instrument()
 }, 180_000)
 
@@ -236,6 +239,8 @@ describe('AI summary and read-aloud', () => {
     expect(new Set(words).size).toBeGreaterThanOrEqual(2)
     expect((await probe<string[]>('plays')).every((src) => src.startsWith('blob:'))).toBe(true)
     expect(['暂停播放', 'AI生成语音中']).toContain(await playLabel())
+    // Earlier toasts gone, so that the picture shows the dialog alone.
+    await app.waitFor(() => document.querySelectorAll('.el-message, .el-notification').length === 0, undefined, 10_000).catch(() => undefined)
     await app.screenshot('info-ai-dialog')
   })
 
