@@ -266,10 +266,12 @@ describe('AI summary and read-aloud', () => {
     await app.waitFor(dialogShown)
     expect(['暂停播放', 'AI生成语音中', '重新播放']).toContain(await playLabel())
 
-    await app.clickText('关闭', '.ai-summary-dialog button')
-    const asked = await app.eval(() => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes('停止播放吗？')))
-    if (asked) await app.clickText('是', '.el-message-box button')
+    // The Escape key goes through the same close handling as "关闭".
+    await app.press('Escape')
+    await app.waitFor(() => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes('停止播放吗？')), undefined, 5000)
+    await app.clickText('是', '.el-message-box button')
     await app.waitFor(dialogHidden)
+    expect(await app.eval(() => document.querySelector('.ai-summary-dialog .now-playing'))).toBeNull()
   })
 })
 
