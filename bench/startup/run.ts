@@ -1,6 +1,8 @@
 // Cold start of the app (spawn → the client's layout painted) against bare
 // Chromium (spawn → first paint of a static page) with the same launch options,
-// measured in one run; prints the medians and their ratio.
+// measured in one run; prints the medians and their ratio. Each side keeps its
+// profile across runs, as an installed app does: a cold start is a start with
+// no process running, not a first start on a new machine (FRESH=1 measures that).
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,10 +16,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const painted = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))'
 
+const fresh = process.env.FRESH === '1'
+let appHome: string | undefined
+const bareProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
+
 async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<number> {
   const t0 = performance.now()
-  const app = await launchApp({ server })
-  // Resolved by the page itself on the first frame after the layout exists, so no polling delay is measured.
+  const app = await launchApp({ server, home: fresh ? undefined : appHome })
+  appHome = app.home
   // Resolved by the page itself on the first frame after the layout exists, so no polling delay is measured.
   // (A string: page code must not carry the bundler's helpers.)
   await app.eval(`new Promise((resolve) => {
@@ -33,7 +39,7 @@ async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promi
 }
 
 async function bareStart(): Promise<number> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
+  const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-bare-')) : bareProfile
   const t0 = performance.now()
   const browser = await launchBrowser({
     executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
@@ -63,7 +69,7 @@ try {
     app.push(await appStart(server))
   }
   const ratio = median(app) / median(bare)
-  console.log(`startup: app median ${median(app).toFixed(0)} ms, bare Chromium median ${median(bare).toFixed(0)} ms over ${runs} cold starts`)
+  console.log(`startup: app median ${median(app).toFixed(0)} ms, bare Chromium median ${median(bare).toFixed(0)} ms over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
   console.log(`startup ratio: ${ratio.toFixed(2)}x (goal <= 1.5x)`)
 } finally {
   await server.stop()
