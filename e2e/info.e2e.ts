@@ -7,6 +7,7 @@ import { reportFileName } from '../client/src/shared/reportFileName.js'
 import { launchApp, type App } from './lib/app.js'
 import { repoRoot } from './lib/paths.js'
 import { startStandIn, type StandIn } from './lib/standIn.js'
+import { goTo, signIn, waitForRows } from './steps/reports.js'
 
 interface Detail {
   id: string
@@ -19,7 +20,7 @@ interface Detail {
   ai_status: number
 }
 
-const PHONE = '13900000006'
+const PHONE = '13900000106'
 let server: StandIn
 let app: App
 let report: Detail
@@ -111,11 +112,10 @@ const probe = <T = any>(key: string) => app.eval((k: string) => (window as any).
 beforeAll(async () => {
   server = await startStandIn({ dataDir: mkdtempSync(path.join(os.tmpdir(), 'info-e2e-data-')) })
   ;({ res: report, pcpic: pics } = await pickReport())
-  await server.post('/__test/account', { phone: PHONE, tier: 1, balance: 500 })
-  const session = await server.post('/__test/session', { phone: PHONE })
   app = await launchApp({ server, headed: Boolean(process.env.DISPLAY) })
   await app.waitForRoute('/index')
-  await app.eval((s: string) => (localStorage.setItem('token', s), true), JSON.stringify(session))
+  // A paid tier: free accounts have only two readings.
+  await signIn(app, server, PHONE, { tier: 1, balance: 500 })
   // Start again signed in, as after a sign-in and a restart.
   await app.eval(() => (location.reload(), true))
   await app.waitFor(() => document.readyState === 'complete' && !!document.querySelector('.app-wrapper'))
@@ -129,7 +129,8 @@ afterAll(async () => {
 
 describe('report detail', () => {
   it('opens from search with its facts, previews and format buttons', async () => {
-    await app.eval((t: string) => (location.hash = `#/search?tag=${encodeURIComponent(t)}`), report.title)
+    await goTo(app, `#/search?tag=${encodeURIComponent(report.title)}`)
+    await waitForRows(app)
     await app.waitFor((id: string) => !!document.querySelector(`a[data-info="${id}"]`), report.id, 30_000)
     // The result list may still be settling (vocabularies, layout): click the
     // title's first line until the detail screen opens.
