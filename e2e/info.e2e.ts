@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -25,6 +25,7 @@ let server: StandIn
 let app: App
 let report: Detail
 let pics: string[]
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'info-e2e-data-'))
 
 /** A service call signed as the client signs it, for picking test data. */
 async function signedGet<T>(p: string): Promise<T> {
@@ -110,7 +111,7 @@ function instrument(): Promise<unknown> {
 const probe = <T = any>(key: string) => app.eval((k: string) => (window as any).__probe[k], key) as Promise<T>
 
 beforeAll(async () => {
-  server = await startStandIn({ dataDir: mkdtempSync(path.join(os.tmpdir(), 'info-e2e-data-')) })
+  server = await startStandIn({ dataDir })
   ;({ res: report, pcpic: pics } = await pickReport())
   app = await launchApp({ server, headed: Boolean(process.env.DISPLAY) })
   await app.waitForRoute('/index')
@@ -125,6 +126,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.quit()
   await server?.stop()
+  rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('report detail', () => {
