@@ -103,19 +103,25 @@ describe('parseMarkdown', () => {
         '[文](https://example.com/a_b_c)',
         '```\n- 代码里的列表\n```',
         '行一\r\n行二\r行三',
+        '`a*b*c` 里的星号先成了强调',
+        '> 引用里 **加粗**',
+        '- [列表里的链接](https://example.com)',
       ]),
     ).toMatchInlineSnapshot(`
       {
         "![图](https://img.example/p.png)": "<img src="https://img.example/p.png" alt="图">",
+        "- [列表里的链接](https://example.com)": "<ul><li><a href="https://example.com" target="_blank" rel="noopener noreferrer">列表里的链接</a></li></ul>",
         "- 甲
       - 乙
       - 丙": "<ul><li>甲</li></ul><br><ul><li>乙</li></ul><br><ul><li>丙</li></ul>",
         "3. 从三开始
       4. 然后四": "<ol><li value="3">从三开始</li></ol><br><ol><li value="4">然后四</li></ol>",
+        "> 引用里 **加粗**": "<blockquote>引用里 <strong>加粗</strong></blockquote>",
         "[文](https://example.com/a_b_c)": "<a href="https://example.com/a<em>b</em>c" target="_blank" rel="noopener noreferrer">文</a>",
         "\`\`\`
       - 代码里的列表
       \`\`\`": "<pre><code><br><ul><li>代码里的列表</li></ul><br></code></pre>",
+        "\`a*b*c\` 里的星号先成了强调": "<code>a<em>b</em>c</code> 里的星号先成了强调",
         "一行 **甲** 与 **乙** 两段": "<p>一行 <strong>甲<em>* 与 *</em>乙</strong> 两段</p>",
         "网址 https://example.com/a_b_c 里的下划线": "<p>网址 https://example.com/a<em>b</em>c 里的下划线</p>",
         "行一
