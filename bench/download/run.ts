@@ -1,0 +1,133 @@
+// A 200 MB report through the real download flow (link request, fetch in the
+// page with its progress bar, hand-off to the host, saved in the folder)
+// against a plain HTTP client fetching the same link to disk, in one run; and
+// the browser processes' extra peak memory during the flow, as a multiple of
+// the file size. Page code is passed as text so it carries no bundler helpers.
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { performance } from 'node:perf_hooks'
+import { launchApp, type App } from '../../e2e/lib/app.js'
+import { startStandIn } from '../../e2e/lib/standIn.js'
+
+const SIZE = Number(process.env.SIZE_MB ?? 200) * 1024 * 1024
+const RUNS = Number(process.env.RUNS ?? 3)
+const KEYWORD = '半导体'
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`
+
+/** Proportional memory of every process of the app's browser (its profile lies in the app's home). */
+function browserMemory(home: string): number {
+  let total = 0
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(home)) continue
+      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
+      if (m) total += Number(m[1]) * 1024
+    } catch {
+      // The process ended between listing and reading.
+    }
+  }
+  return total
+}
+
+function sampler(home: string) {
+  let peak = 0
+  let stop = false
+  const run = (async () => {
+    while (!stop) {
+      peak = Math.max(peak, browserMemory(home))
+      await new Promise((r) => setTimeout(r, 25))
+    }
+  })()
+  return async () => {
+    stop = true
+    await run
+    return peak
+  }
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-download-'))
+const server = await startStandIn({ dataDir })
+let app: App | undefined
+try {
+  app = await launchApp({ server })
+  const a = app
+  await a.waitForRoute('/index')
+  const folder = path.join(a.home, 'reports')
+  mkdirSync(folder, { recursive: true })
+  await a.dialogs({ folders: [folder] })
+  await a.eval('window.hostBridge.chooseDownloadsPath()')
+  await server.post('/__test/account', { phone: '13600000001', balance: 100000, tier: 2 })
+  const session = await server.post('/__test/session', { phone: '13600000001', deviceid: 'bench' })
+  await a.eval(`(localStorage.setItem('token', ${JSON.stringify(JSON.stringify(session))}), true)`)
+  // Keeps the last download link the page was granted.
+  await a.eval(`(() => {
+    const open = XMLHttpRequest.prototype.open
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      if (String(url).endsWith('/user')) this.addEventListener('load', () => {
+        try { window.__downurl = JSON.parse(this.responseText).downurl } catch {}
+      })
+      return open.call(this, method, url, ...rest)
+    }
+    return true
+  })()`)
+  await a.eval(`(location.hash = '#/search?tag=${encodeURIComponent(KEYWORD)}', true)`)
+  await a.waitFor(`document.querySelectorAll('.result-table tbody tr').length > 0`, undefined, 30_000)
+  const uuid = await a.eval<string>(`document.querySelector('.result-table tbody tr a.title').getAttribute('data-info')`)
+  // The stand-in serves a report's file from its cache folder: put a 200 MB one there.
+  const big = Buffer.alloc(SIZE, 0x41)
+  big.write('%PDF-1.4\n', 0)
+  mkdirSync(path.join(dataDir, 'cache/files'), { recursive: true })
+  writeFileSync(path.join(dataDir, 'cache/files', `${uuid}.pdf`), big)
+
+  const flow = async (): Promise<{ ms: number; extra: number }> => {
+    const from = a.events.length
+    await new Promise((r) => setTimeout(r, 500))
+    const base = browserMemory(a.home)
+    const stop = sampler(a.home)
+    const t0 = performance.now()
+    await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
+    const done = await a.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete', 120_000, from)
+    const ms = performance.now() - t0
+    const peak = await stop()
+    if (statSync(done.payload.filePath).size !== SIZE) throw new Error('saved file has the wrong size')
+    rmSync(done.payload.filePath)
+    return { ms, extra: peak - base }
+  }
+  const plain = async (url: string): Promise<number> => {
+    const file = path.join(dataDir, 'plain.pdf')
+    const t0 = performance.now()
+    const res = await fetch(url)
+    await pipeline(Readable.fromWeb(res.body as import('node:stream/web').ReadableStream), createWriteStream(file))
+    const ms = performance.now() - t0
+    if (statSync(file).size !== SIZE) throw new Error('plain download has the wrong size')
+    rmSync(file)
+    return ms
+  }
+
+  // Warm-up of the flow (grants the link and fills the caches), then alternate.
+  await flow()
+  const url = await a.eval<string>('window.__downurl')
+  await plain(url)
+  const flows: Array<{ ms: number; extra: number }> = []
+  const plains: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    flows.push(await flow())
+    plains.push(await plain(url))
+  }
+  const flowMs = median(flows.map((f) => f.ms))
+  const plainMs = median(plains)
+  const rate = (ms: number) => `${(SIZE / 1048576 / (ms / 1000)).toFixed(0)} MB/s`
+  const extra = Math.max(...flows.map((f) => f.extra))
+  console.log(`${mb(SIZE)} report, real flow: ${flowMs.toFixed(0)} ms median (${rate(flowMs)}), click to saved in the folder, over ${RUNS} runs`)
+  console.log(`${mb(SIZE)} report, plain HTTP client: ${plainMs.toFixed(0)} ms median (${rate(plainMs)})`)
+  console.log(`throughput ratio: ${(plainMs / flowMs).toFixed(2)} (goal >= 0.5)`)
+  console.log(`browser extra peak memory: ${mb(extra)}, ${(extra / SIZE).toFixed(2)}x the file size (goal <= 2.5x)`)
+} finally {
+  await app?.quit()
+  await server.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}
