@@ -36,6 +36,9 @@ const markScreen = (a: App, mark: string) =>
 const screenMark = (a: App): Promise<string | null> =>
   a.eval(() => (document.querySelector('.app-main')?.firstElementChild as (HTMLElement & { __mark?: string }) | null)?.__mark ?? null)
 
+/** The toolkit opens a sub-menu 300 ms after the pointer arrives, then animates it in. */
+const hoverDelay = () => new Promise((r) => setTimeout(r, 600))
+
 /** A new, unmarked instance of the dashboard is shown. */
 const renewed = () => {
   const el = document.querySelector('.app-main')?.firstElementChild as (HTMLElement & { __mark?: string }) | null
@@ -130,6 +133,22 @@ describe('main layout and tab strip', () => {
     await app.press('Enter')
     await app.waitForRoute('/search')
     expect(await app.eval(() => location.hash)).toBe('#/search?tag=')
+
+    for (const [menu, group, entry, tag] of [
+      ['大行业', '新兴行业', '工业4.0', '工业'],
+      ['机构智库', '国外机构-1', 'OPEC-石油组织', 'opec'],
+    ]) {
+      // Sub-menus open on hover; a trusted click moves the pointer there first.
+      await app.clickText(menu, '.nav-menus *')
+      await hoverDelay()
+      await app.clickText(group)
+      await hoverDelay()
+      await app.clickText(entry)
+      await app.waitFor((t: string) => decodeURIComponent(location.hash) === `#/search?tag=${t}`, tag)
+      // Park the pointer on the empty end of the tab strip, so the menus close.
+      await app.command('mouse', { x: 1500, y: 78 })
+      await hoverDelay()
+    }
 
     await app.clickText('购买会员')
     await app.waitForRoute('/userlogin')
