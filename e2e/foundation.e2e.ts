@@ -125,6 +125,18 @@ describe('bridge', () => {
     expect(await app.eval(() => typeof window.hostBridge)).toBe('undefined')
   })
 
+  it('hands a window named for the default browser to the desktop, and only for http(s) addresses', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    const outside = `${server.url}/health?from=app`
+    const from = app.events.length
+    await app.eval((u) => (window.open(u, 'norvale-browser', 'noopener'), window.open('javascript:alert(1)', 'norvale-browser'), true), outside)
+    const opened = await app.waitForEvent((e) => e.event === 'shell' && e.action === 'openExternal', 15_000, from)
+    expect(opened.target).toBe(outside)
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(app.events.slice(from).filter((e) => e.event === 'shell').map((e) => e.target)).toEqual([outside])
+  })
+
   it('keeps local storage across a restart of the app', async () => {
     app = await launchApp({ server })
     await app.waitForRoute('/index')

@@ -228,7 +228,7 @@ describe('AI summary and read-aloud', () => {
     const links = await app.eval(() =>
       Array.from(document.querySelectorAll<HTMLAnchorElement>('.ai-summary-dialog .summary-body a')).map((a) => [a.protocol, a.target]),
     )
-    expect(links.every(([protocol, target]: string[]) => /^https?:$/.test(protocol) && target === '_blank')).toBe(true)
+    expect(links.every(([protocol, target]: string[]) => /^https?:$/.test(protocol) && target === 'norvale-browser')).toBe(true)
     expect(await playLabel()).toBe('AI语音')
 
     await app.click('.ai-summary-dialog .play-button')

@@ -14,6 +14,7 @@ import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
 import { createSettingsStore } from './settingsStore.js'
 import { createTestControl } from './testControl.js'
+import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
 
 const cfg = loadConfig()
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
     if (!quitting) process.exit(0)
   })
   await grantAppPermissions(browser)
+  routePopups({ browser, isMainPage: (t) => lifecycle.mainWindow?.page.target() === t, openExternal: (u) => shell.openExternal(u) })
   await lifecycle.ready()
   test?.emit('ready')
 }

@@ -71,7 +71,7 @@ describe('parseMarkdown', () => {
         "> 引用": "<blockquote>引用</blockquote>",
         ">没有空格": "<p>&gt;没有空格</p>",
         "[](https://example.com)": "<p>[](https://example.com)</p>",
-        "[链接](https://example.com/x?a=1&b=2)": "<a href="https://example.com/x?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">链接</a>",
+        "[链接](https://example.com/x?a=1&b=2)": "<a href="https://example.com/x?a=1&amp;b=2" target="norvale-browser" rel="noopener noreferrer">链接</a>",
         "\`\`\`
       const a = 1
       \`\`\`": "<pre><code><br>const a = 1<br></code></pre>",
@@ -110,14 +110,14 @@ describe('parseMarkdown', () => {
     ).toMatchInlineSnapshot(`
       {
         "![图](https://img.example/p.png)": "<img src="https://img.example/p.png" alt="图">",
-        "- [列表里的链接](https://example.com)": "<ul><li><a href="https://example.com" target="_blank" rel="noopener noreferrer">列表里的链接</a></li></ul>",
+        "- [列表里的链接](https://example.com)": "<ul><li><a href="https://example.com" target="norvale-browser" rel="noopener noreferrer">列表里的链接</a></li></ul>",
         "- 甲
       - 乙
       - 丙": "<ul><li>甲</li></ul><br><ul><li>乙</li></ul><br><ul><li>丙</li></ul>",
         "3. 从三开始
       4. 然后四": "<ol><li value="3">从三开始</li></ol><br><ol><li value="4">然后四</li></ol>",
         "> 引用里 **加粗**": "<blockquote>引用里 <strong>加粗</strong></blockquote>",
-        "[文](https://example.com/a_b_c)": "<a href="https://example.com/a<em>b</em>c" target="_blank" rel="noopener noreferrer">文</a>",
+        "[文](https://example.com/a_b_c)": "<a href="https://example.com/a<em>b</em>c" target="norvale-browser" rel="noopener noreferrer">文</a>",
         "\`\`\`
       - 代码里的列表
       \`\`\`": "<pre><code><br><ul><li>代码里的列表</li></ul><br></code></pre>",
@@ -169,7 +169,7 @@ describe('parseMarkdown', () => {
         "<a href="javascript:alert(1)">x</a>": "<p>&lt;a href=&quot;javascript:alert(1)&quot;&gt;x&lt;/a&gt;</p>",
         "<img src=x onerror=alert(1)>": "<p>&lt;img src=x onerror=alert(1)&gt;</p>",
         "<script>alert(1)</script>": "<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>",
-        "[![封面](http://img/c.png)](http://example.com/r)": "<a href="http://example.com/r" target="_blank" rel="noopener noreferrer"><img src="http://img/c.png" alt="封面"></a>",
+        "[![封面](http://img/c.png)](http://example.com/r)": "<a href="http://example.com/r" target="norvale-browser" rel="noopener noreferrer"><img src="http://img/c.png" alt="封面"></a>",
         "[t](http://a ![i](http://b) onerror=x)": "<p>[t](http://a <img src="http://b" alt="i"> onerror=x)</p>",
         "[点我](JavaScript:alert(1))": "<p>[点我](JavaScript:alert(1))</p>",
         "[点我](data:text/html;base64,PHNjcmlwdD4=)": "<p>[点我](data:text/html;base64,PHNjcmlwdD4=)</p>",

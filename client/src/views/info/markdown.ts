@@ -3,6 +3,8 @@
 // images accept http(s) addresses only. Every rule is a single left-to-right
 // pass (no backtracking over the whole text), so hostile input stays linear.
 
+import { BROWSER_WINDOW } from '@/shell/openLink'
+
 const EMPTY = '<p>暂无内容</p>'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -119,7 +121,7 @@ const imageRule = (s: string): string =>
   replaceBracketed(s, '![', true, (alt, src) => `<img src="${src}" alt="${plain(alt)}">`)
 
 const linkRule = (s: string): string =>
-  replaceBracketed(s, '[', false, (text, href) => `<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`)
+  replaceBracketed(s, '[', false, (text, href) => `<a href="${href}" target="${BROWSER_WINDOW}" rel="noopener noreferrer">${text}</a>`)
 
 const BULLET = /^\s*[-*+] ([^\n]+)$/
 const NUMBERED = /^\s*(\d+)\.[^\S\n]+([^\n]+)$/
