@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 const screen = (name: string, cls: string) => ({ default: defineComponent({ name, render: () => h('div', { class: cls }) }) })
 vi.mock('@/views/search/index.vue', () => screen('Search', 'screen-search'))
 vi.mock('@/views/info/index.vue', () => screen('Dashboard', 'screen-info'))
-import { fakeBridge, mountApp, settle } from '../support/mountApp'
+import { fakeBridge, mountApp, settle, until } from '../support/mountApp'
 import { useTagsViewStore } from '@/shell/stores/tagsView'
 
 let unmount: (() => void) | undefined
@@ -33,6 +33,7 @@ const tabPaths = () => [...root.querySelectorAll<HTMLElement>('.tags-view-item')
 describe('start route and not-found', () => {
   it.each(['/', '/nothing', '/a/b/c'])('%s ends on /index inside the layout', async (path) => {
     const { router } = await start(path)
+    await until(() => root.querySelector('.screen-index'))
     expect(router.currentRoute.value.fullPath).toBe('/index')
     expect(root.querySelector('.app-wrapper .screen-index')).not.toBeNull()
     expect(tabPaths()).toEqual(['/index'])

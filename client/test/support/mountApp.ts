@@ -60,3 +60,8 @@ export async function settle(rounds = 6): Promise<void> {
     await new Promise((r) => setTimeout(r, 0))
   }
 }
+
+/** Flushes until the condition holds: lazy screens load at their own pace. */
+export async function until(condition: () => unknown, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds && !condition(); i++) await settle(1)
+}
