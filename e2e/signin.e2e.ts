@@ -163,6 +163,47 @@ describe('sign-in', () => {
     await barShows(app, '我的账户')
   })
 
+  it('sets a password from the bar (checks first, then the SMS code) and signs in with it', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    await smsSignIn(app, '13866667777')
+    await app.waitForRoute('/index')
+    await barShows(app, '我的账户')
+    await accountCommand(app, '设置/修改密码')
+    await app.waitFor(() => document.querySelector('.password-dialog')?.textContent?.includes('当前手机号 +8613866667777'))
+    await fill(app, 'input[placeholder="密码(6位以上)"]', '12345')
+    await app.clickText('确 定')
+    await waitForMessage(app, '密码长度需要6位以上')
+    await fill(app, 'input[placeholder="密码(6位以上)"]', 'new-pass-1')
+    await fill(app, 'input[placeholder="重输密码"]', 'new-pass-1')
+    await app.clickText('确 定')
+    await waitForMessage(app, '请输入验证码')
+    // A code went to this phone at sign-in a moment ago: the service refuses another
+    // so soon, and the screen points to the one already received, which stays valid.
+    await app.clickText('获取验证码', '.password-code-button')
+    await waitForMessage(app, '请输入一个小时内收到的验证码，可多次使用！')
+    const code = await server.smsCode('+8613866667777')
+    await fill(app, '.password-dialog input[placeholder="请输入验证码"]', code)
+    await app.clickText('确 定')
+    await waitForMessage(app, '您可以使用手机号加密码登录了！')
+    await app.waitFor(() => !document.querySelector('.password-dialog')?.checkVisibility())
+
+    await app.eval(() => (localStorage.clear(), true))
+    await app.eval(() => (location.hash = '#/userlogin', true))
+    await app.waitForRoute('/userlogin')
+    await app.clickText('密码登录')
+    await app.waitFor(() => document.querySelector<HTMLImageElement>('.login-captcha-img')?.getAttribute('src'))
+    await fill(app, 'input[placeholder="请输入手机号"]', '13866667777')
+    await fill(app, 'input[placeholder="请输入密码"]', 'new-pass-1')
+    const db = new Database(path.join(dataDir, 'service.sqlite'), { readonly: true, fileMustExist: true })
+    const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY created DESC LIMIT 1').get() as { answer: string }
+    db.close()
+    await fill(app, '.login-captcha input', answer)
+    await app.clickText('登录', '.login-submit')
+    await app.waitForRoute('/index')
+    await waitForMessage(app, '登录成功')
+  })
+
   it('a sign-in on a second device signs the first one out at its next account call', async () => {
     app = await launchApp({ server })
     await app.waitForRoute('/index')
