@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LazyThumb from '@/shared/LazyThumb.vue'
+
+// An observer the test drives: pictures come into view when `scrollIn` runs.
+const watched = new Map<Element, (entries: unknown[]) => void>()
+vi.stubGlobal('IntersectionObserver', class {
+  constructor(private cb: (entries: unknown[]) => void) {}
+  observe(el: Element) { watched.set(el, this.cb) }
+  unobserve(el: Element) { watched.delete(el) }
+})
+const scrollIn = () => [...watched].forEach(([el, cb]) => cb([{ isIntersecting: true, target: el }]))
 
 describe('lazy thumbnail', () => {
   it.each<[string | undefined, string]>([
@@ -11,11 +20,21 @@ describe('lazy thumbnail', () => {
     expect(mount(LazyThumb, { props: { src } }).text()).toBe(text)
   })
 
-  it('a picture that fails to load leaves the cell empty', async () => {
+  it('fetches the picture only once it scrolls into view', async () => {
     const w = mount(LazyThumb, { props: { src: 'http://img/x.png' } })
+    expect(w.find('img').exists()).toBe(false)
+    scrollIn()
     await w.vm.$nextTick()
-    // Without an IntersectionObserver (as here) pictures load at once.
-    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('http://img/x.png')
+    await w.find('img').trigger('load')
     expect(w.text()).toBe('')
+  })
+
+  it('a picture that fails to load leaves the cell empty', async () => {
+    const w = mount(LazyThumb, { props: { src: 'http://img/y.png' } })
+    scrollIn()
+    await w.vm.$nextTick()
+    await w.find('img').trigger('error')
+    expect([w.text(), w.find('img').exists()]).toEqual(['', false])
   })
 })
