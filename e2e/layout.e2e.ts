@@ -156,4 +156,15 @@ describe('main layout and tab strip', () => {
     await app.clickText('登录', '.navbar button')
     await app.waitFor(() => location.hash === '#/userlogin?user=true')
   })
+
+  it('under "tessmark" the footer drops its links and filing, and sign-in offers no QR or invitation', async () => {
+    app = await launchApp({ server, appName: 'tessmark' })
+    await app.waitForRoute('/index')
+    await app.waitFor(() => document.querySelector('.footer-rights')?.textContent?.includes('Tessmark'))
+    expect(await app.eval(() => [!!document.querySelector('.footer-links'), !!document.querySelector('.footer-filing')])).toEqual([false, false])
+    await goTo(app, '#/userlogin')
+    await app.waitFor(() => document.querySelector('.login-heading')?.textContent === '欢迎使用Tessmark')
+    expect(await app.eval(() => document.body.innerText.includes('微信快速登录'))).toBe(false)
+    expect(await app.eval(() => !!document.querySelector('input[placeholder="邀请码(选填)"]'))).toBe(false)
+  })
 })
