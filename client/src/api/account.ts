@@ -1,5 +1,5 @@
 // Password change and sign-out requests of the layout.
-import { deviceId, fingerprint, platformText } from './device'
+import { fingerprint, platformText, withDevice } from './device'
 import { apiPost } from './http'
 import type { SessionRecord } from './session'
 
@@ -14,7 +14,8 @@ export function changePassword(req: { uid: string; passwd: string; code: string 
 }
 
 /** POST "/logout" with the whole session record; its answer is of no interest. */
-export async function logout(record: SessionRecord) {
-  await deviceId()
-  return apiPost<unknown>('/logout', { info: record, deviceid: fingerprint(), platform: platformText() })
+export function logout(record: SessionRecord) {
+  return withDevice(() =>
+    apiPost<unknown>('/logout', { info: record, deviceid: fingerprint(), platform: platformText() }),
+  )
 }

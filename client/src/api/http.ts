@@ -1,6 +1,6 @@
 import axios, { type AxiosResponse } from 'axios'
 import { ElMessage } from 'element-plus'
-import { deviceId } from './device'
+import { withDevice } from './device'
 import { signedHeaders } from './headers'
 
 /** The one HTTP client of all screens. No time-out of its own. */
@@ -29,15 +29,11 @@ export function setApiBase(base: string, client = http): void {
 }
 
 /** POST a JSON body to a service API path with a fresh header set; gives the answer body. */
-export async function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {
-  await deviceId()
-  const res = await http.post<T>(path, body, { headers: signedHeaders() })
-  return res.data
+export function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {
+  return withDevice(() => http.post<T>(path, body, { headers: signedHeaders() })).then((res) => res.data)
 }
 
 /** GET a service API path (query in the path or in `params`) with a fresh header set. */
-export async function apiGet<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
-  await deviceId()
-  const res = await http.get<T>(path, { headers: signedHeaders(), params })
-  return res.data
+export function apiGet<T = unknown>(path: string, params?: Record<string, unknown>): Promise<T> {
+  return withDevice(() => http.get<T>(path, { headers: signedHeaders(), params })).then((res) => res.data)
 }

@@ -1,5 +1,5 @@
 // The sign-in endpoints. Every sign-in sends the fingerprint and the platform text.
-import { deviceId, fingerprint, platformText } from './device'
+import { fingerprint, platformText, withDevice } from './device'
 import { apiGet, apiPost } from './http'
 
 /** POST "/login" with id 0: an SMS code to the phone. A bare 200 means sent. */
@@ -8,34 +8,36 @@ export function requestSmsCode(phone: string) {
 }
 
 /** POST "/login" with id 1: sign in (and register) with the SMS code. */
-export async function smsSignIn(req: { phone: string; code: string; refuid: string }) {
-  await deviceId()
-  return apiPost<unknown>('/login', {
-    phone: req.phone,
-    code: req.code,
-    deviceid: fingerprint(),
-    cid: '',
-    platform: platformText(),
-    id: 1,
-    refuid: req.refuid,
-  })
+export function smsSignIn(req: { phone: string; code: string; refuid: string }) {
+  return withDevice(() =>
+    apiPost<unknown>('/login', {
+      phone: req.phone,
+      code: req.code,
+      deviceid: fingerprint(),
+      cid: '',
+      platform: platformText(),
+      id: 1,
+      refuid: req.refuid,
+    }),
+  )
 }
 
 /** POST "/passwdlogin". A bare 400 means the captcha answer was wrong. */
-export async function passwordSignIn(req: { phone: string; code: string; passwd: string; refuid: string; captcha: string; s: number }) {
-  await deviceId()
-  return apiPost<unknown>('/passwdlogin', {
-    phone: req.phone,
-    code: req.code,
-    deviceid: fingerprint(),
-    cid: '',
-    platform: platformText(),
-    id: 1,
-    passwd: req.passwd,
-    refuid: req.refuid,
-    captcha: req.captcha,
-    s: req.s,
-  })
+export function passwordSignIn(req: { phone: string; code: string; passwd: string; refuid: string; captcha: string; s: number }) {
+  return withDevice(() =>
+    apiPost<unknown>('/passwdlogin', {
+      phone: req.phone,
+      code: req.code,
+      deviceid: fingerprint(),
+      cid: '',
+      platform: platformText(),
+      id: 1,
+      passwd: req.passwd,
+      refuid: req.refuid,
+      captcha: req.captcha,
+      s: req.s,
+    }),
+  )
 }
 
 /** POST "/captcha": a new picture for the stamp `s`. */
@@ -54,15 +56,16 @@ export function qrSignInState(uuid: string) {
 }
 
 /** POST "/pcwxlogin": sign in with the code of a confirmed QR state. */
-export async function qrSignIn(req: { code: string; refuid: string }) {
-  await deviceId()
-  return apiPost<unknown>('/pcwxlogin', {
-    code: req.code,
-    deviceid: fingerprint(),
-    cid: '',
-    platform: platformText(),
-    refuid: req.refuid,
-  })
+export function qrSignIn(req: { code: string; refuid: string }) {
+  return withDevice(() =>
+    apiPost<unknown>('/pcwxlogin', {
+      code: req.code,
+      deviceid: fingerprint(),
+      cid: '',
+      platform: platformText(),
+      refuid: req.refuid,
+    }),
+  )
 }
 
 /** The sign-in answer that counts as signed in: an object with `code` 200. */

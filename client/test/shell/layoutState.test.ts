@@ -14,6 +14,7 @@ vi.mock('@/api/device', () => ({
   fingerprint: () => 'FP',
   platformText: () => 'Linux x86_64',
   downloadsPath: () => window.hostBridge!.getDownloadsPath(),
+  withDevice: <T>(send: () => Promise<T>) => send(),
 }))
 
 import { createLayoutState } from '@/shell/layout/layoutState'
