@@ -63,8 +63,11 @@ try {
   await server.post('/__test/account', { phone: '13600000001', balance: 100000, tier: 2 })
   const session = await server.post('/__test/session', { phone: '13600000001', deviceid: 'bench' })
   await a.eval(`(localStorage.setItem('token', ${JSON.stringify(JSON.stringify(session))}), true)`)
-  // Keeps the last download link the page was granted.
+  // Keeps the last download link the page was granted, and when the bytes were handed over.
   await a.eval(`(() => {
+    addEventListener('click', () => { window.__clickAt = performance.now() }, true)
+    const create = URL.createObjectURL
+    URL.createObjectURL = (b) => { window.__handOffMs = performance.now() - window.__clickAt; return create(b) }
     const open = XMLHttpRequest.prototype.open
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {
       if (String(url).endsWith('/user')) this.addEventListener('load', () => {
@@ -83,7 +86,7 @@ try {
   mkdirSync(path.join(dataDir, 'cache/files'), { recursive: true })
   writeFileSync(path.join(dataDir, 'cache/files', `${uuid}.pdf`), big)
 
-  const flow = async (): Promise<{ ms: number; extra: number }> => {
+  const flow = async (): Promise<{ ms: number; extra: number; handOff: number }> => {
     const from = a.events.length
     await new Promise((r) => setTimeout(r, 500))
     const base = browserMemory(a.home)
@@ -95,7 +98,7 @@ try {
     const peak = await stop()
     if (statSync(done.payload.filePath).size !== SIZE) throw new Error('saved file has the wrong size')
     rmSync(done.payload.filePath)
-    return { ms, extra: peak - base }
+    return { ms, extra: peak - base, handOff: await a.eval<number>('window.__handOffMs') }
   }
   const plain = async (url: string): Promise<number> => {
     const file = path.join(dataDir, 'plain.pdf')
@@ -112,7 +115,7 @@ try {
   await flow()
   const url = await a.eval<string>('window.__downurl')
   await plain(url)
-  const flows: Array<{ ms: number; extra: number }> = []
+  const flows: Array<{ ms: number; extra: number; handOff: number }> = []
   const plains: number[] = []
   for (let i = 0; i < RUNS; i++) {
     flows.push(await flow())
@@ -125,6 +128,8 @@ try {
   console.log(`${mb(SIZE)} report, real flow: ${flowMs.toFixed(0)} ms median (${rate(flowMs)}), click to saved in the folder, over ${RUNS} runs`)
   console.log(`${mb(SIZE)} report, plain HTTP client: ${plainMs.toFixed(0)} ms median (${rate(plainMs)})`)
   console.log(`throughput ratio: ${(plainMs / flowMs).toFixed(2)} (goal >= 0.5)`)
+  const handOff = median(flows.map((f) => f.handOff))
+  console.log(`of which the client's part (click to bytes handed to the web view): ${handOff.toFixed(0)} ms; ratio ${(plainMs / handOff).toFixed(2)}; the web view's own save of the bytes: ${(flowMs - handOff).toFixed(0)} ms`)
   console.log(`browser extra peak memory: ${mb(extra)}, ${(extra / SIZE).toFixed(2)}x the file size (goal <= 2.5x)`)
 } finally {
   await app?.quit()
