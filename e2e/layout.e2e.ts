@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchApp, type App } from './lib/app.js'
 import { startStandIn, type StandIn } from './lib/standIn.js'
@@ -166,5 +168,38 @@ describe('main layout and tab strip', () => {
     await app.waitFor(() => document.querySelector('.login-heading')?.textContent === '欢迎使用Tessmark')
     expect(await app.eval(() => document.body.innerText.includes('微信快速登录'))).toBe(false)
     expect(await app.eval(() => !!document.querySelector('input[placeholder="邀请码(选填)"]'))).toBe(false)
+  })
+
+  it('the settings menu chooses and opens the download folder; a footer browser link goes to the desktop', async () => {
+    app = await launchApp({ server })
+    await app.waitForRoute('/index')
+    const chosen = path.join(app.home, '研报下载')
+    mkdirSync(chosen)
+    const item = (cls: string) => app!.waitFor((c: string) => {
+      const el = document.querySelector<HTMLElement>(`.${c}`)
+      el?.click()
+      return !!el
+    }, cls)
+    const notices = () => app!.eval(() => [...document.querySelectorAll<HTMLElement>('.el-notification')].map((n) => n.innerText.trim()))
+
+    await app.dialogs({ folders: [null] })
+    await item('settings-downpath')
+    await app.waitFor(() => document.body.innerText.includes('未选择文件夹'))
+
+    await app.dialogs({ folders: [chosen] })
+    await item('settings-downpath')
+    await app.waitFor(() => document.body.innerText.includes('下载文件夹已修改'))
+    expect((await notices()).some((n) => n.includes(chosen))).toBe(true)
+
+    let from = app.events.length
+    await item('settings-openfolder')
+    const shown = await app.waitForEvent((e) => e.event === 'shell' && e.action === 'showItemInFolder', 15_000, from)
+    expect(shown.target).toBe(`${chosen}/`)
+
+    from = app.events.length
+    await app.eval(() => (window.scrollTo(0, document.body.scrollHeight), true))
+    await app.clickText('腾讯收录', '.footer-links a')
+    const opened = await app.waitForEvent((e) => e.event === 'shell' && e.action === 'openExternal', 15_000, from)
+    expect(opened.target).toBe(`${server.url}/docs/site/listing.html`)
   })
 })
