@@ -180,7 +180,7 @@ describe('main layout and tab strip', () => {
       el?.click()
       return !!el
     }, cls)
-    const notices = () => app!.eval(() => [...document.querySelectorAll<HTMLElement>('.el-notification')].map((n) => n.innerText.trim()))
+    const notices = (): Promise<string[]> => app!.eval(() => [...document.querySelectorAll<HTMLElement>('.el-notification')].map((n) => n.innerText.trim()))
 
     await app.dialogs({ folders: [null] })
     await item('settings-downpath')
