@@ -45,7 +45,12 @@ export async function mountApp(start = '/') {
   await router.isReady()
   // Not attached to the document: happy-dom lays out attached trees slowly.
   const wrapper = mount(defineComponent({ render: () => h('div', { class: 'test-root' }, [h(App)]) }), {
-    global: { plugins: [pinia, router, ElementPlus], stubs: { ElTooltip: TooltipStub } },
+    global: {
+      plugins: [pinia, router, ElementPlus],
+      stubs: { ElTooltip: TooltipStub },
+      // The drop-downs miss the ref the real tooltip would forward; nothing else is muted.
+      config: { warnHandler: (msg) => (msg.includes('elForwardRef') ? undefined : console.warn(`[Vue warn]: ${msg}`)) },
+    },
   })
   await settle()
   const root = wrapper.element as HTMLElement
