@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { daysBefore, pickedRange, quickRange } from '@/views/search/dates'
+import { buildParams, createQuery, hasActiveFilters, hasCondition, type SearchQuery } from '@/views/search/query'
 import {
   VOCABULARY_TTL_MS,
-  buildParams,
-  createQuery,
-  daysBefore,
   filterVocabulary,
-  hasActiveFilters,
-  hasCondition,
   labelOf,
-  pickedRange,
-  quickRange,
   readVocabularyCache,
   writeVocabularyCache,
-  type SearchQuery,
-} from '@/views/search/query'
+} from '@/views/search/vocabulary'
 
 const query = (over: Partial<SearchQuery> = {}): SearchQuery => ({ ...createQuery(), ...over })
 const TODAY = new Date(2026, 11, 30, 15, 0, 0)

@@ -1,33 +1,28 @@
 // The search screen's state and its operations, under the names the controls bind.
-import { computed, nextTick, reactive, ref, watch } from 'vue'
-import type { NewsearchAnswer, NewsearchParams, Vocabulary, VocabularyAnswer } from '@/api/search'
+import { computed, nextTick, reactive, ref } from 'vue'
+import type { NewsearchAnswer, NewsearchParams, VocabularyAnswer } from '@/api/search'
 import {
   INSTITUTIONS_CACHE_KEY,
   INSTITUTIONS_CACHE_TIME_KEY,
   REPORT_TYPES_CACHE_KEY,
   REPORT_TYPES_CACHE_TIME_KEY,
 } from '@/constants/storage'
+import { pickedRange, quickRange } from './dates'
 import {
   MAX_PAGE,
   PAGE_NUM_ANY,
   SLOP_DEFAULT,
   buildParams,
   createQuery,
-  filterVocabulary,
   hasActiveFilters,
   hasCondition,
-  labelOf,
-  pickedRange,
-  quickRange,
-  readVocabularyCache,
   skipFor,
   toggleChoice,
-  writeVocabularyCache,
-  type CacheKeys,
   type ContentRange,
   type DateRange,
   type PageNumRange,
 } from './query'
+import { useVocabulary } from './vocabulary'
 
 export interface SearchDeps {
   newsearch(params: NewsearchParams): Promise<NewsearchAnswer>
@@ -42,19 +37,22 @@ export interface SearchDeps {
   push(to: string | { path: string; query?: Record<string, string> }): void
 }
 
-interface VocabularyState {
-  list: Vocabulary
-  loaded: boolean
-  collapsed: Record<string, boolean>
-}
-
-const INSTITUTION_KEYS: CacheKeys = { data: INSTITUTIONS_CACHE_KEY, time: INSTITUTIONS_CACHE_TIME_KEY }
-const REPORT_TYPE_KEYS: CacheKeys = { data: REPORT_TYPES_CACHE_KEY, time: REPORT_TYPES_CACHE_TIME_KEY }
 
 export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: string } = {}) {
   const q = reactive(createQuery(route.tag, route.soutag))
-  const institutionVocab = reactive<VocabularyState>({ list: [], loaded: false, collapsed: {} })
-  const reportTypeVocab = reactive<VocabularyState>({ list: [], loaded: false, collapsed: {} })
+  const vocab = { storage: deps.storage, now: deps.now }
+  const institutions = useVocabulary({
+    ...vocab,
+    keys: { data: INSTITUTIONS_CACHE_KEY, time: INSTITUTIONS_CACHE_TIME_KEY },
+    fetch: deps.institutions,
+    filterText: () => q.institutionSearchKeyword,
+  })
+  const reportTypes = useVocabulary({
+    ...vocab,
+    keys: { data: REPORT_TYPES_CACHE_KEY, time: REPORT_TYPES_CACHE_TIME_KEY },
+    fetch: deps.reportTypes,
+    filterText: () => q.reportTypeSearchKeyword,
+  })
   // Answers of superseded searches are dropped, so a slow earlier answer never
   // replaces the result of the filters now shown.
   let latest = 0
@@ -63,15 +61,6 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
   // Local storage is not reactive: the screen refreshes this when it is shown again.
   const isLoggedIn = ref(deps.isLoggedIn())
   const refreshSession = () => (isLoggedIn.value = deps.isLoggedIn())
-  const filteredInstitutions = computed(() => filterVocabulary(institutionVocab.list, q.institutionSearchKeyword))
-  const filteredReportTypes = computed(() => filterVocabulary(reportTypeVocab.list, q.reportTypeSearchKeyword))
-
-  // Filtering opens every group it leaves; clearing the text keeps them open.
-  const expandShown = (state: VocabularyState, text: string, shown: Vocabulary) => {
-    if (text) for (const g of shown) state.collapsed[g.value] = false
-  }
-  watch(filteredInstitutions, (shown) => expandShown(institutionVocab, q.institutionSearchKeyword, shown))
-  watch(filteredReportTypes, (shown) => expandShown(reportTypeVocab, q.reportTypeSearchKeyword, shown))
 
   const today = () => new Date(deps.now())
 
@@ -287,40 +276,11 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
     return runSearch()
   }
 
-  async function loadVocabulary(state: VocabularyState, keys: CacheKeys, fetch: () => Promise<VocabularyAnswer>) {
-    const collapseAll = () => {
-      for (const g of state.list) state.collapsed[g.value] = true
-    }
-    const cached = readVocabularyCache(deps.storage, keys, deps.now())
-    if (cached) {
-      state.list = cached
-      collapseAll()
-      state.loaded = true
-      return
-    }
-    try {
-      const answer = await fetch()
-      if (answer?.code === 200 && Array.isArray(answer.data)) {
-        state.list = answer.data
-        writeVocabularyCache(deps.storage, keys, answer.data, deps.now())
-        collapseAll()
-      }
-    } catch {
-      // Refused or failed: loaded and as before, nothing shown.
-    }
-    state.loaded = true
-  }
-
-  const loadInstitutions = () => loadVocabulary(institutionVocab, INSTITUTION_KEYS, deps.institutions)
-  const loadReportTypes = () => loadVocabulary(reportTypeVocab, REPORT_TYPE_KEYS, deps.reportTypes)
-
-  const getInstitutionLabel = (value: string) => labelOf(institutionVocab.list, value)
-  const getReportTypeLabel = (value: string) => labelOf(reportTypeVocab.list, value)
+  const loadInstitutions = institutions.load
+  const loadReportTypes = reportTypes.load
+  const getInstitutionLabel = institutions.label
+  const getReportTypeLabel = reportTypes.label
   const getPageNumLabel = (range: PageNumRange): string => range
-
-  const toggleGroup = (state: VocabularyState, group: string) => {
-    state.collapsed[group] = state.collapsed[group] === false
-  }
 
   /** The screen's creation: vocabularies load beside the first search, neither waits. */
   function start(): Promise<unknown> {
@@ -346,10 +306,10 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
 
   return {
     q,
-    institutionVocab,
-    reportTypeVocab,
-    filteredInstitutions,
-    filteredReportTypes,
+    institutionVocab: institutions.state,
+    reportTypeVocab: reportTypes.state,
+    filteredInstitutions: institutions.filtered,
+    filteredReportTypes: reportTypes.filtered,
     activeFilters,
     isLoggedIn,
     refreshSession,
@@ -381,8 +341,8 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
     getInstitutionLabel,
     getReportTypeLabel,
     getPageNumLabel,
-    toggleInstitutionGroup: (g: string) => toggleGroup(institutionVocab, g),
-    toggleReportTypeGroup: (g: string) => toggleGroup(reportTypeVocab, g),
+    toggleInstitutionGroup: institutions.toggleGroup,
+    toggleReportTypeGroup: reportTypes.toggleGroup,
     start,
     onRouteChange,
   }
