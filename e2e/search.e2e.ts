@@ -82,6 +82,30 @@ describe('report search', () => {
     expect(await app.eval(() => document.querySelectorAll('.screen-search .el-checkbox.is-checked').length)).toBe(0)
   })
 
+  it('Enter in the keyword box searches; a keyword such as "(" is marked as that very text', async () => {
+    app = await start()
+    await goTo(app, '#/search')
+    await app.waitFor(() => document.activeElement?.id === 'search-keyword')
+    await app.press('Enter')
+    await app.waitFor(() => document.body.innerText.includes('请输入关键词或选择筛选条件，再进行搜索！'))
+    await app.type('（')
+    await app.press('Enter')
+    await waitForSearch(app)
+    const marks = await app.eval(() => [...document.querySelectorAll('.result-table .title .kw')].map((e) => e.textContent))
+    expect(marks.length).toBeGreaterThan(0)
+    expect(new Set(marks)).toEqual(new Set(['（']))
+    await app.eval(() => {
+      const box = document.querySelector<HTMLInputElement>('#search-keyword')!
+      box.value = ''
+      box.dispatchEvent(new Event('input'))
+      return true
+    })
+    await app.type('(*')
+    await app.press('Enter')
+    await waitForSearch(app)
+    expect(await app.eval(() => document.querySelector('.result-table .title .kw, .no-results') !== null)).toBe(true)
+  })
+
   it('pages through the result', async () => {
     app = await start()
     await goTo(app, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
