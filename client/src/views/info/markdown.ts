@@ -3,7 +3,7 @@
 // images accept http(s) addresses only. Every rule is a single left-to-right
 // pass (no backtracking over the whole text), so hostile input stays linear.
 
-import { BROWSER_WINDOW } from '@/shell/openLink'
+import { BROWSER_WINDOW } from '../../shell/openLink.js'
 
 const EMPTY = '<p>暂无内容</p>'
 
