@@ -2,6 +2,9 @@
 import { fingerprint, platformText, withDevice } from './device'
 import { apiGet, apiPost } from './http'
 
+/** The device fields every sign-in request carries, in their place in the body. */
+const deviceFields = () => ({ deviceid: fingerprint(), cid: '', platform: platformText() })
+
 /** POST "/login" with id 0: an SMS code to the phone. A bare 200 means sent. */
 export function requestSmsCode(phone: string) {
   return apiPost<unknown>('/login', { phone, id: 0 })
@@ -13,9 +16,7 @@ export function smsSignIn(req: { phone: string; code: string; refuid: string }) 
     apiPost<unknown>('/login', {
       phone: req.phone,
       code: req.code,
-      deviceid: fingerprint(),
-      cid: '',
-      platform: platformText(),
+      ...deviceFields(),
       id: 1,
       refuid: req.refuid,
     }),
@@ -28,9 +29,7 @@ export function passwordSignIn(req: { phone: string; code: string; passwd: strin
     apiPost<unknown>('/passwdlogin', {
       phone: req.phone,
       code: req.code,
-      deviceid: fingerprint(),
-      cid: '',
-      platform: platformText(),
+      ...deviceFields(),
       id: 1,
       passwd: req.passwd,
       refuid: req.refuid,
@@ -60,9 +59,7 @@ export function qrSignIn(req: { code: string; refuid: string }) {
   return withDevice(() =>
     apiPost<unknown>('/pcwxlogin', {
       code: req.code,
-      deviceid: fingerprint(),
-      cid: '',
-      platform: platformText(),
+      ...deviceFields(),
       refuid: req.refuid,
     }),
   )
