@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fakeBridge, mountApp, settle } from '../support/mountApp'
+import { fakeBridge, mountApp, settle, until } from '../support/mountApp'
 
 const screen = (name: string, cls: string) => ({ default: defineComponent({ name, render: () => h('div', { class: cls }) }) })
 vi.mock('@/views/search/index.vue', () => screen('Search', 'screen-search'))
@@ -110,7 +110,8 @@ describe('tab strip gestures', () => {
     const mark = q('.screen-index') as HTMLElement & { mark?: number }
     mark.mark = 1
     q('.tags-view-item.active .tags-close')!.click()
-    await settle()
+    // The way back passes the lazily loaded redirect page: wait for the renewed screen.
+    await until(() => tabPaths().length === 1 && q('.screen-index') && (q('.screen-index') as HTMLElement & { mark?: number }).mark === undefined)
     expect(m.router.currentRoute.value.fullPath).toBe('/index')
     expect(tabPaths()).toEqual(['/index'])
     expect((q('.screen-index') as HTMLElement & { mark?: number }).mark).toBeUndefined()
