@@ -9,15 +9,6 @@ import { isPreflight, originOf, preflightHeaders, withCorsHeaders } from './cors
 export const APP_ORIGIN = 'https://app.invalid'
 export const ENTRY_URL = `${APP_ORIGIN}/index.html`
 
-/**
- * Built assets carry a content hash in their names and never change, so the
- * browser keeps them (and the compiled code of scripts) between starts; the
- * entry page and the settings document are asked for every time.
- */
-export function cacheControl(urlPath: string): string {
-  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|jpg)$/.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache'
-}
-
 export interface AppWindow {
   readonly page: Page
   readonly session: CDPSession
@@ -124,7 +115,7 @@ export async function openAppWindow(o: {
       }
       if (request.url.startsWith(`${APP_ORIGIN}/`)) {
         const file = await o.files.serve(new URL(request.url).pathname)
-        const headers = [{ name: 'Cache-Control', value: cacheControl(new URL(request.url).pathname) }]
+        const headers = [{ name: 'Cache-Control', value: 'no-cache' }]
         if (file.type) headers.push({ name: 'Content-Type', value: file.type })
         await s.send('Fetch.fulfillRequest', { requestId, responseCode: file.status, responseHeaders: headers, body: file.body.toString('base64') })
         return

@@ -3,7 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { confinedPath, createAppFileServer, mimeType } from '../src/appFiles.js'
-import { cacheControl } from '../src/appWindow.js'
 
 describe('mimeType', () => {
   it.each([
@@ -68,15 +67,4 @@ describe('app file server', () => {
     expect(f.body.length).toBe(0)
     expect(logs).toEqual([`Failed to read ${p} on app protocol`])
   })
-})
-
-describe('cacheControl', () => {
-  it.each([
-    ['/assets/index-Dz4o6Nr7.js', 'public, max-age=31536000, immutable'],
-    ['/assets/index-C9BlWekf.css', 'public, max-age=31536000, immutable'],
-    ['/index.html', 'no-cache'],
-    ['/settings.json', 'no-cache'],
-    ['/icon.png', 'no-cache'],
-    ['/assets/unhashed.js', 'no-cache'],
-  ])('%s → %s', (p, expected) => expect(cacheControl(p)).toBe(expected))
 })
