@@ -71,6 +71,7 @@ try {
   const ratio = median(app) / median(bare)
   console.log(`startup: app median ${median(app).toFixed(0)} ms, bare Chromium median ${median(bare).toFixed(0)} ms over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
   console.log(`startup ratio: ${ratio.toFixed(2)}x (goal <= 1.5x)`)
+  if (ratio > 1.5) process.exitCode = 1
 } finally {
   await server.stop()
 }
