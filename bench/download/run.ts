@@ -131,6 +131,7 @@ try {
   const handOff = median(flows.map((f) => f.handOff))
   console.log(`of which the client's part (click to bytes handed to the web view): ${handOff.toFixed(0)} ms; ratio ${(plainMs / handOff).toFixed(2)}; the web view's own save of the bytes: ${(flowMs - handOff).toFixed(0)} ms`)
   console.log(`browser extra peak memory: ${mb(extra)}, ${(extra / SIZE).toFixed(2)}x the file size (goal <= 2.5x)`)
+  if (plainMs / flowMs < 0.5 || extra / SIZE > 2.5) process.exitCode = 1
 } finally {
   await app?.quit()
   await server.stop()

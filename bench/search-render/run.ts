@@ -106,6 +106,7 @@ try {
   console.log(`500-row page, plain HTML table: ${ms(median(plain))} median`)
   console.log(`render ratio: ${(full / median(plain)).toFixed(2)}x (goal <= 2x)`)
   console.log(`toggle one row: ${ms(median(toggles))} median; ${(median(toggles) / full).toFixed(3)}x of the full render (goal <= 0.1x)`)
+  if (full / median(plain) > 2 || median(toggles) / full > 0.1) process.exitCode = 1
 } finally {
   await app.quit()
   await server.stop()
