@@ -1,26 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reportFileName } from '../client/src/shared/reportFileName.js'
-import { launchApp, type App } from './lib/app.js'
-import { startStandIn, type StandIn } from './lib/standIn.js'
+import type { App } from './lib/app.js'
+import { useStandInApp } from './lib/fixture.js'
 import { chooseFolder, goTo, messages, signIn, until, waitForRows } from './steps/reports.js'
 
-let server: StandIn
-let app: App | null = null
-
-beforeAll(async () => {
-  server = await startStandIn()
-})
-afterAll(async () => {
-  await server?.stop()
-})
-afterEach(async () => {
-  const errors = app?.pageErrors() ?? []
-  await app?.quit()
-  app = null
-  expect(errors).toEqual([])
-})
+const fx = useStandInApp()
 
 const KEYWORD = '储能'
 
@@ -30,13 +16,13 @@ interface Row {
 }
 
 async function start(phone: string, account: Record<string, unknown>): Promise<{ a: App; folder: string }> {
-  await server.reset()
-  const a = await launchApp({ server })
+  await fx.server.reset()
+  const a = await fx.launch()
   await a.waitForRoute('/index')
   const folder = path.join(a.home, '研报下载')
   mkdirSync(folder, { recursive: true })
   await chooseFolder(a, folder)
-  await signIn(a, server, phone, account)
+  await signIn(a, fx.server, phone, account)
   await goTo(a, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
   await waitForRows(a)
   // Remembers whether the progress bar was ever put on screen.
@@ -67,7 +53,6 @@ const completed = (a: App) => a.events.filter((e) => e.event === 'bridge-event' 
 describe('report downloads', () => {
   it('downloads one row into the chosen folder under its safe name, with the progress bar', async () => {
     const { a, folder } = await start('13700000001', { balance: 1000 })
-    app = a
     const [row] = await rows(a, 1)
     await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
     await a.waitFor(() => document.body.innerText.includes('下载中！请等待.......'))
@@ -83,7 +68,6 @@ describe('report downloads', () => {
 
   it('a batch of three rows lands three files', async () => {
     const { a, folder } = await start('13700000002', { balance: 1000 })
-    app = a
     const picked = await rows(a, 3)
     for (let i = 1; i <= 3; i++) await a.click(`.result-table tbody tr:nth-child(${i}) .c-sel input`)
     await a.clickText('批量下pdf')
@@ -95,7 +79,6 @@ describe('report downloads', () => {
 
   it('an account without credits gets the purchase box', async () => {
     const { a } = await start('13700000003', { balance: 0, tier: 1 })
-    app = a
     await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
     await a.waitFor(() => document.querySelector('.el-message-box') !== null)
     const box = await a.eval(() => {
@@ -106,7 +89,7 @@ describe('report downloads', () => {
         buttons: [...el.querySelectorAll('.el-message-box__btns button')].map((b) => b.textContent?.trim()),
       }
     })
-    expect(box).toEqual({ title: '豆子不足！请购买套餐下载！', picture: `${server.url}/img/config/pic/false.png`, buttons: ['购买套餐马上下载'] })
+    expect(box).toEqual({ title: '豆子不足！请购买套餐下载！', picture: `${fx.server.url}/img/config/pic/false.png`, buttons: ['购买套餐马上下载'] })
     await a.clickText('购买套餐马上下载')
     await a.waitForRoute('/pay')
     expect(completed(a)).toEqual([])
@@ -114,8 +97,7 @@ describe('report downloads', () => {
 
   it('after a sign-in on another device the next download signs this one out', async () => {
     const { a } = await start('13700000004', { balance: 1000 })
-    app = a
-    await server.post('/__test/session', { phone: '13700000004', deviceid: 'another-device' })
+    await fx.server.post('/__test/session', { phone: '13700000004', deviceid: 'another-device' })
     await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
     await a.waitForRoute('/userlogin')
     expect((await messages(a)).join('\n')).toContain('账号已经在其他设备登录！自动退出！共享账号将删号处理！')
@@ -124,13 +106,12 @@ describe('report downloads', () => {
 
   it('the detail screen opens a file already in the folder without asking the service', async () => {
     const { a, folder } = await start('13700000005', { balance: 1000 })
-    app = a
     const [row] = await rows(a, 1)
     await goTo(a, `#/info/${row.uuid}`)
     const title = await a.waitFor(() => document.querySelector('.report-title')?.textContent?.trim() || false)
     const file = path.join(folder, reportFileName(title, 'pdf'))
     writeFileSync(file, '%PDF-1.4 already here')
-    const calls = () => a.eval((u: string) => performance.getEntriesByType('resource').filter((e) => e.name === u).length, `${server.url}/user`)
+    const calls = () => a.eval((u: string) => performance.getEntriesByType('resource').filter((e) => e.name === u).length, `${fx.server.url}/user`)
     const before = await calls()
     await a.clickText('打开')
     await a.clickText('打开pdf版本')

@@ -1,28 +1,17 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './lib/app.js'
-import { startStandIn, type StandIn } from './lib/standIn.js'
+import { describe, expect, it } from 'vitest'
+import type { App } from './lib/app.js'
+import { useStandInApp } from './lib/fixture.js'
 
-let server: StandIn
+const fx = useStandInApp()
 let app: App | null = null
-
-beforeAll(async () => {
-  server = await startStandIn()
-})
-afterAll(async () => {
-  await server?.stop()
-})
-afterEach(async () => {
-  await app?.quit()
-  app = null
-})
 
 const hashes = (a: App) => a.events.filter((e) => e.event === 'navigated').map((e) => new URL(e.url).hash)
 
 describe('launch and routing', () => {
   it('opens on /index inside the layout after passing /404, and unknown paths end there too', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     expect(hashes(app)).toEqual(expect.arrayContaining(['#/404', '#/index']))
     expect(hashes(app).indexOf('#/404')).toBeLessThan(hashes(app).indexOf('#/index'))
@@ -38,7 +27,7 @@ describe('launch and routing', () => {
 
 describe('crash box', () => {
   it('"重启客户端" brings the client back at its entry page', async () => {
-    app = await launchApp({ server, allowPageErrors: /./ })
+    app = await fx.launch({ allowPageErrors: /./ })
     await app.waitForRoute('/index')
     await app.dialogs({ buttons: [0] })
     const from = app.events.length
@@ -55,7 +44,7 @@ describe('crash box', () => {
 
 describe('bridge', () => {
   it('saves a blob download in the chosen folder, replacing an older file, with progress and complete events', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     const folder = path.join(app.home, '选定目录')
     mkdirSync(folder)
@@ -102,7 +91,7 @@ describe('bridge', () => {
   })
 
   it('answers only the main frame of the client: not a frame inside it, not an outside page', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     const fromFrame = await app.eval(
       () =>
@@ -121,14 +110,14 @@ describe('bridge', () => {
     expect(fromFrame).toBe('no answer')
     expect(await app.eval(() => window.hostBridge!.getAppName())).toBe('norvale')
 
-    await app.command('navigate', { url: `${server.url}/health` })
+    await app.command('navigate', { url: `${fx.server.url}/health` })
     expect(await app.eval(() => typeof window.hostBridge)).toBe('undefined')
   })
 
   it('hands a window named for the default browser to the desktop, and only for http(s) addresses', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
-    const outside = `${server.url}/health?from=app`
+    const outside = `${fx.server.url}/health?from=app`
     const from = app.events.length
     await app.eval((u) => (window.open(u, 'norvale-browser', 'noopener'), window.open('javascript:alert(1)', 'norvale-browser'), true), outside)
     const opened = await app.waitForEvent((e) => e.event === 'shell' && e.action === 'openExternal', 15_000, from)
@@ -138,12 +127,12 @@ describe('bridge', () => {
   })
 
   it('keeps local storage across a restart of the app', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await app.eval(() => (localStorage.setItem('e2e-probe', '保留'), true))
     const home = app.home
     await app.quit()
-    app = await launchApp({ server, home })
+    app = await fx.launch({ home })
     await app.waitForRoute('/index')
     expect(await app.eval(() => localStorage.getItem('e2e-probe'))).toBe('保留')
   })

@@ -1,22 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './lib/app.js'
-import { startStandIn, type StandIn } from './lib/standIn.js'
+import { describe, expect, it } from 'vitest'
+import type { App } from './lib/app.js'
+import { useStandInApp } from './lib/fixture.js'
 
-let server: StandIn
+const fx = useStandInApp()
 let app: App | null = null
-
-beforeAll(async () => {
-  server = await startStandIn()
-})
-afterAll(async () => {
-  await server?.stop()
-})
-afterEach(async () => {
-  await app?.quit()
-  app = null
-})
 
 /** Navigates through the address and waits until the tab strip has caught up. */
 async function goTo(a: App, hash: string): Promise<void> {
@@ -69,7 +58,7 @@ async function tabMenu(a: App, path: string, item: string): Promise<void> {
 
 describe('main layout and tab strip', () => {
   it('builds tabs, keeps a kept screen, renews it on "刷新", and "关闭所有" from its own tab gives it back', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await app.waitFor(() => document.querySelectorAll('.tags-view-item').length === 1)
     await markScreen(app, 'first-dashboard')
@@ -98,7 +87,7 @@ describe('main layout and tab strip', () => {
   })
 
   it('a right-click asks the host for its "复制"/"粘贴" menu; the strip pins past 114 px of scroll', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await app.command('focus')
     const box = await app.waitFor(() => {
@@ -129,7 +118,7 @@ describe('main layout and tab strip', () => {
   })
 
   it('search box and sign-in routing go where the bar says', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await app.eval(() => (document.querySelector<HTMLInputElement>('.nav-search input')!.focus(), true))
     await app.press('Enter')
@@ -160,7 +149,7 @@ describe('main layout and tab strip', () => {
   })
 
   it('under "tessmark" the footer drops its links and filing, and sign-in offers no QR or invitation', async () => {
-    app = await launchApp({ server, appName: 'tessmark' })
+    app = await fx.launch({ appName: 'tessmark' })
     await app.waitForRoute('/index')
     await app.waitFor(() => document.querySelector('.footer-rights')?.textContent?.includes('Tessmark'))
     expect(await app.eval(() => [!!document.querySelector('.footer-links'), !!document.querySelector('.footer-filing')])).toEqual([false, false])
@@ -171,7 +160,7 @@ describe('main layout and tab strip', () => {
   })
 
   it('the settings menu chooses and opens the download folder; a footer browser link goes to the desktop', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     const chosen = path.join(app.home, '研报下载')
     mkdirSync(chosen)
@@ -200,6 +189,6 @@ describe('main layout and tab strip', () => {
     await app.eval(() => (window.scrollTo(0, document.body.scrollHeight), true))
     await app.clickText('腾讯收录', '.footer-links a')
     const opened = await app.waitForEvent((e) => e.event === 'shell' && e.action === 'openExternal', 15_000, from)
-    expect(opened.target).toBe(`${server.url}/docs/site/listing.html`)
+    expect(opened.target).toBe(`${fx.server.url}/docs/site/listing.html`)
   })
 })

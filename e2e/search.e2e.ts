@@ -1,23 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './lib/app.js'
-import { startStandIn, type StandIn } from './lib/standIn.js'
+import { describe, expect, it } from 'vitest'
+import type { App } from './lib/app.js'
+import { useStandInApp } from './lib/fixture.js'
 import { goTo, signIn, waitForRows, waitForSearch } from './steps/reports.js'
 
-let server: StandIn
+const fx = useStandInApp()
 let app: App | null = null
-
-beforeAll(async () => {
-  server = await startStandIn()
-})
-afterAll(async () => {
-  await server?.stop()
-})
-afterEach(async () => {
-  const errors = app?.pageErrors() ?? []
-  await app?.quit()
-  app = null
-  expect(errors).toEqual([])
-})
 
 const KEYWORD = '光伏'
 
@@ -32,8 +19,8 @@ const firstTitles = (a: App, n = 3): Promise<string[]> =>
     .map((e) => (e.querySelector('.title') as HTMLElement).innerText), n)
 
 async function start(): Promise<App> {
-  await server.reset()
-  const a = await launchApp({ server })
+  await fx.server.reset()
+  const a = await fx.launch()
   await a.waitForRoute('/index')
   return a
 }
@@ -58,7 +45,7 @@ describe('report search', () => {
 
   it('filters by institution and report type when signed in, shows the chips and clears them', async () => {
     app = await start()
-    await signIn(app, server, '13900000001', { tier: 1 })
+    await signIn(app, fx.server, '13900000001', { tier: 1 })
     await goTo(app, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
     await waitForRows(app)
     // Institution section is open; its groups start collapsed.
@@ -120,7 +107,7 @@ describe('report search', () => {
 
   it('switches to full text and shows highlighted excerpts', async () => {
     app = await start()
-    await signIn(app, server, '13900000002', { tier: 1 })
+    await signIn(app, fx.server, '13900000002', { tier: 1 })
     await goTo(app, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
     await waitForRows(app)
     await app.clickText('搜索全文')

@@ -2,24 +2,13 @@ import path from 'node:path'
 import os from 'node:os'
 import { mkdtempSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launchApp, type App } from './lib/app.js'
-import { startStandIn, type StandIn } from './lib/standIn.js'
+import { describe, expect, it } from 'vitest'
+import type { App } from './lib/app.js'
+import { useStandInApp } from './lib/fixture.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
-let server: StandIn
+const fx = useStandInApp({ dataDir })
 let app: App | null = null
-
-beforeAll(async () => {
-  server = await startStandIn({ dataDir })
-})
-afterAll(async () => {
-  await server?.stop()
-})
-afterEach(async () => {
-  await app?.quit()
-  app = null
-})
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -44,7 +33,7 @@ async function waitForMessage(a: App, text: string): Promise<void> {
 
 async function smsCode(phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const c = await server.smsCode(phone).catch(() => '')
+    const c = await fx.server.smsCode(phone).catch(() => '')
     if (c) return c
     await sleep(200)
   }
@@ -84,7 +73,7 @@ async function smsSignIn(a: App, phone: string, returnQuery = ''): Promise<void>
 describe('sign-in', () => {
   it('by SMS code: the agreement gate, the return query, then "我的账户"; sign-out clears storage and shows "登录"', async () => {
     // Under a display (xvfb-run) the window is real, for the screenshots of both bar states.
-    app = await launchApp({ server, headed: Boolean(process.env.DISPLAY) })
+    app = await fx.launch({ headed: Boolean(process.env.DISPLAY) })
     await app.waitForRoute('/index')
     await barShows(app, '登录')
 
@@ -119,7 +108,7 @@ describe('sign-in', () => {
   })
 
   it('by QR code confirmed on the stand-in, polling until confirmed', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await app.eval(() => (location.hash = '#/userlogin', true))
     await app.waitForRoute('/userlogin')
@@ -127,11 +116,11 @@ describe('sign-in', () => {
     await app.clickText('微信快速登录')
     const src: string = await app.waitFor(() => document.querySelector<HTMLImageElement>('.qr-picture')?.src)
     const uuid = decodeURIComponent(src.split('/').pop() ?? '')
-    expect(src).toBe(`${server.url}/wxqr/${uuid}`)
+    expect(src).toBe(`${fx.server.url}/wxqr/${uuid}`)
     expect(await messages(app)).toEqual(expect.arrayContaining([expect.stringContaining('请求微信登录二维码中.....')]))
     await sleep(2500)
     expect(await app.route()).toBe('/userlogin')
-    await server.post('/__test/qr/confirm', { uuid, phone: '+8613833334444' })
+    await fx.server.post('/__test/qr/confirm', { uuid, phone: '+8613833334444' })
     await app.waitForRoute('/index')
     await waitForMessage(app, '登录成功')
     expect(JSON.parse(await app.eval(() => localStorage.getItem('token'))).token).toBeTruthy()
@@ -139,8 +128,8 @@ describe('sign-in', () => {
   })
 
   it('by password: a wrong captcha keeps the picture, the right one signs in', async () => {
-    await server.post('/__test/account', { phone: '+8613855556666', passwd: 'secret-77' })
-    app = await launchApp({ server })
+    await fx.server.post('/__test/account', { phone: '+8613855556666', passwd: 'secret-77' })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await app.eval(() => (location.hash = '#/userlogin?search=true', true))
     await app.waitForRoute('/userlogin')
@@ -164,7 +153,7 @@ describe('sign-in', () => {
   })
 
   it('sets a password from the bar (checks first, then the SMS code) and signs in with it', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await smsSignIn(app, '13866667777')
     await app.waitForRoute('/index')
@@ -182,7 +171,7 @@ describe('sign-in', () => {
     // so soon, and the screen points to the one already received, which stays valid.
     await app.clickText('获取验证码', '.password-code-button')
     await waitForMessage(app, '请输入一个小时内收到的验证码，可多次使用！')
-    const code = await server.smsCode('+8613866667777')
+    const code = await fx.server.smsCode('+8613866667777')
     await fill(app, '.password-dialog input[placeholder="请输入验证码"]', code)
     await app.clickText('确 定')
     await waitForMessage(app, '您可以使用手机号加密码登录了！')
@@ -205,14 +194,14 @@ describe('sign-in', () => {
   })
 
   it('a sign-in on a second device signs the first one out at its next account call', async () => {
-    app = await launchApp({ server })
+    app = await fx.launch()
     await app.waitForRoute('/index')
     await smsSignIn(app, '13877778888')
     await app.waitForRoute('/index')
     await barShows(app, '我的账户')
     await app.eval(() => (localStorage.setItem('email', 'a@b.c'), true))
 
-    await server.post('/__test/session', { phone: '+8613877778888', deviceid: 'another-machine' })
+    await fx.server.post('/__test/session', { phone: '+8613877778888', deviceid: 'another-machine' })
     await accountCommand(app, '设置/修改密码')
     await waitForMessage(app, '本账号已经在其他设备登录！自动退出！共享账号将删号处理！')
     await app.waitForRoute('/userlogin')

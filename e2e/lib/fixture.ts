@@ -1,0 +1,33 @@
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { launchApp, type App, type LaunchOptions } from './app.js'
+import { startStandIn, type StandIn } from './standIn.js'
+
+/**
+ * One stand-in service for a test file, and the apps a test launches, quit
+ * after it; quitting fails the test on any uncaught page error.
+ */
+export function useStandInApp(o: { dataDir?: string } = {}) {
+  let server: StandIn | undefined
+  const launched: App[] = []
+  beforeAll(async () => {
+    server = await startStandIn(o)
+  })
+  afterAll(async () => {
+    await server?.stop()
+  })
+  afterEach(async () => {
+    for (const a of launched.splice(0)) await a.quit()
+  })
+  const fixture = {
+    get server(): StandIn {
+      if (!server) throw new Error('the stand-in is not running yet')
+      return server
+    },
+    async launch(opts: Omit<LaunchOptions, 'server'> = {}): Promise<App> {
+      const a = await launchApp({ server: fixture.server, ...opts })
+      launched.push(a)
+      return a
+    },
+  }
+  return fixture
+}
