@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { FREE_SUMMARIES } from '../src/routes/ai.js'
 import { FREE_READINGS } from '../src/routes/tts.js'
-import { client, signedHeaders, startTestServer, type TestServer } from './helpers.js'
+import { signedHeaders, useTestServer } from './helpers.js'
 
-let server: TestServer
-let api: ReturnType<typeof client>
+const t = useTestServer()
 let s: { uid: string; token: string }
-beforeAll(async () => {
-  server = await startTestServer()
-  api = client(server)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await api.plain('/__test/reset', { method: 'POST' })
-  s = await api.signIn('+8613800138000')
+  await t.api.plain('/__test/reset', { method: 'POST' })
+  s = await t.api.signIn('+8613800138000')
 })
 
-const summarisable = (n: number) => (server.app.db.prepare('SELECT uuid FROM reports WHERE ai_status = 1 ORDER BY id LIMIT ?').all(n) as { uuid: string }[]).map((r) => r.uuid)
+const summarisable = (n: number) => (t.server.app.db.prepare('SELECT uuid FROM reports WHERE ai_status = 1 ORDER BY id LIMIT ?').all(n) as { uuid: string }[]).map((r) => r.uuid)
 
 interface Message {
   type: string
@@ -25,7 +19,7 @@ interface Message {
 }
 
 async function read(request: Record<string, unknown>): Promise<Message[]> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/tts`)
+  const ws = new WebSocket(`${t.server.url.replace('http', 'ws')}/ws/tts`)
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
   const messages: Message[] = []
   const done = new Promise<void>((resolve) => {
@@ -44,10 +38,10 @@ async function read(request: Record<string, unknown>): Promise<Message[]> {
 describe('/ai/summary', () => {
   it('answers markdown built from the report: headings, lists, emphasis and a link', async () => {
     const [uuid] = summarisable(1)
-    const res = await api.post('/ai/summary', { fileid: uuid }, s)
+    const res = await t.api.post('/ai/summary', { fileid: uuid }, s)
     expect(res.body.code).toBe(200)
     const md: string = res.body.data.content
-    const title = (server.app.db.prepare('SELECT title FROM reports WHERE uuid = ?').get(uuid) as { title: string }).title
+    const title = (t.server.app.db.prepare('SELECT title FROM reports WHERE uuid = ?').get(uuid) as { title: string }).title
     expect(md.split('\n')[0]).toBe(`# ${title.replace(/\.pdf$/, '')}`)
     expect(md).toMatch(/^## /m)
     expect(md).toMatch(/^- /m)
@@ -57,16 +51,16 @@ describe('/ai/summary', () => {
   })
 
   it('answers a bare 401 without a current session', async () => {
-    expect((await api.post('/ai/summary', { fileid: summarisable(1)[0] }, { uid: s.uid, token: 'x' })).text).toBe('401')
+    expect((await t.api.post('/ai/summary', { fileid: summarisable(1)[0] }, { uid: s.uid, token: 'x' })).text).toBe('401')
   })
 
   it('refuses with confirm 1 once a free account has used its allowance', async () => {
     const ids = summarisable(FREE_SUMMARIES + 1)
-    for (const id of ids.slice(0, FREE_SUMMARIES)) expect((await api.post('/ai/summary', { fileid: id }, s)).body.code).toBe(200)
-    const refused = await api.post('/ai/summary', { fileid: ids[FREE_SUMMARIES] }, s)
+    for (const id of ids.slice(0, FREE_SUMMARIES)) expect((await t.api.post('/ai/summary', { fileid: id }, s)).body.code).toBe(200)
+    const refused = await t.api.post('/ai/summary', { fileid: ids[FREE_SUMMARIES] }, s)
     expect(refused.body).toMatchObject({ confirm: 1, message: expect.any(String) })
     // A report already summarised stays available.
-    expect((await api.post('/ai/summary', { fileid: ids[0] }, s)).body.code).toBe(200)
+    expect((await t.api.post('/ai/summary', { fileid: ids[0] }, s)).body.code).toBe(200)
   })
 })
 

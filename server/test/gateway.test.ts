@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEFAULT_KEY_ID, DEFAULT_KEY_SECRET } from '../src/config.js'
 import { checkSignature, sign, signatureLine } from '../src/gateway.js'
-import { client, signedHeaders, startTestServer, type TestServer } from './helpers.js'
+import { client, signedHeaders, startTestServer, useTestServer } from './helpers.js'
 
-let server: TestServer
-let api: ReturnType<typeof client>
-beforeAll(async () => {
-  server = await startTestServer()
-  api = client(server)
-})
-afterAll(() => server.close())
+const t = useTestServer()
 
 /** The same line with one character of the signature changed. */
 function tamper(line: string): string {
@@ -39,18 +33,18 @@ describe('gateway on API calls', () => {
     ['wrong algorithm', { ...good, Authorization: good.Authorization.replace('hmac-sha1', 'hmac-sha256') }],
   ]
   it.each(cases)('refuses a call with a %s signature with an HTTP error', async (_name, headers) => {
-    const res = await api.get('/institutions', undefined, headers)
+    const res = await t.api.get('/institutions', undefined, headers)
     expect(res.status).toBe(401)
   })
 
   it('serves a signed call', async () => {
-    const res = await api.get('/institutions')
+    const res = await t.api.get('/institutions')
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(200)
   })
 
   it('accepts keys given as a setting', async () => {
-    const other = await startTestServer({ keys: { K1: 'secret-one' }, dataDir: server.dir })
+    const other = await startTestServer({ keys: { K1: 'secret-one' }, dataDir: t.server.dir })
     try {
       const date = new Date().toUTCString()
       const res = await fetch(`${other.url}/institutions`, { headers: { 'X-Date': date, Authorization: signatureLine('K1', 'secret-one', date) } })
@@ -72,12 +66,12 @@ describe('gateway on API calls', () => {
     '/auto-renewal-products/',
     '/health',
   ])('serves %s without signed headers', async (path) => {
-    const res = await fetch(server.url + path)
+    const res = await fetch(t.server.url + path)
     expect(res.status).toBe(200)
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
   })
 
   it('answers an unknown path with 404', async () => {
-    expect((await api.get('/no-such-endpoint')).status).toBe(404)
+    expect((await t.api.get('/no-such-endpoint')).status).toBe(404)
   })
 })

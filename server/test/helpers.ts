@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -87,4 +88,15 @@ export function client(server: RunningServer) {
 /** A report of the library with the given traits, straight from the database. */
 export function reportWhere(server: RunningServer, where = '1'): { uuid: string; title: string; doc: number; ppt: number; pagenum: number } {
   return server.app.db.prepare(`SELECT uuid, title, doc, ppt, pagenum FROM reports WHERE ${where} ORDER BY id LIMIT 1`).get() as never
+}
+
+/** A server for the test file, started before its tests and closed after them, with a client over it. */
+export function useTestServer(opts: ServerOptions = {}) {
+  const t = {} as { server: TestServer; api: ReturnType<typeof client> }
+  beforeAll(async () => {
+    t.server = await startTestServer(opts)
+    t.api = client(t.server)
+  })
+  afterAll(() => t.server?.close())
+  return t
 }

@@ -1,24 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { dateOf } from '../src/library.js'
-import { client, reportWhere, signedHeaders, startTestServer, type TestServer } from './helpers.js'
+import { reportWhere, signedHeaders, useTestServer } from './helpers.js'
 
-let server: TestServer
-let api: ReturnType<typeof client>
+const t = useTestServer()
 let member: { uid: string; token: string }
 let free: { uid: string; token: string }
 beforeAll(async () => {
-  server = await startTestServer()
-  api = client(server)
-  member = await api.signIn('+8613800000001')
-  await api.account({ phone: '+8613800000001', tier: 2 })
-  free = await api.signIn('+8613800000002')
+  member = await t.api.signIn('+8613800000001')
+  await t.api.account({ phone: '+8613800000001', tier: 2 })
+  free = await t.api.signIn('+8613800000002')
 })
-afterAll(() => server.close())
 
-const count = (where: string, ...args: unknown[]) => (server.app.db.prepare(`SELECT count(*) AS n FROM reports WHERE ${where}`).get(...args) as { n: number }).n
+const count = (where: string, ...args: unknown[]) => (t.server.app.db.prepare(`SELECT count(*) AS n FROM reports WHERE ${where}`).get(...args) as { n: number }).n
 const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
 const newsearch = (params: Record<string, string | number>, s: { uid: string; token: string } | null = member) =>
-  api.get(`/newsearch?${qs({ tags: '', skip: 0, size: 50, title: 'title', slop: 5, ...params })}`, s ?? undefined)
+  t.api.get(`/newsearch?${qs({ tags: '', skip: 0, size: 50, title: 'title', slop: 5, ...params })}`, s ?? undefined)
 
 describe('/newsearch', () => {
   it('answers code 200, a page of report list items and the true total', async () => {
@@ -91,7 +87,7 @@ describe('/newsearch', () => {
   })
 
   it('refuses full-text search with confirm 1 once the free daily allowance is used', async () => {
-    const s = await api.signIn('+8613800000003')
+    const s = await t.api.signIn('+8613800000003')
     let last
     for (let i = 0; i < 11; i++) last = await newsearch({ tags: '储能', title: 'quanwen' }, s)
     expect(last?.body).toMatchObject({ confirm: 1, message: expect.any(String) })
@@ -100,20 +96,20 @@ describe('/newsearch', () => {
 
 describe('vocabularies, dashboard, category and hot lists', () => {
   it.each(['/institutions', '/report_types'])('%s answers grouped entries', async (path) => {
-    const res = await api.get(path)
+    const res = await t.api.get(path)
     expect(res.body.code).toBe(200)
     expect(res.body.data[0]).toMatchObject({ value: expect.any(String), label: expect.any(String), children: expect.any(Array) })
     expect(res.body.data[0].children[0]).toEqual({ value: expect.any(String), label: expect.any(String) })
   })
 
   it('/search3 answers data and total for a dashboard keyword', async () => {
-    const res = await api.get(`/search3?tags=${encodeURIComponent('行业研究')}&title=title&skip=0&size=20&time=99999&minpagenum=0&maxpagenum=99999`)
+    const res = await t.api.get(`/search3?tags=${encodeURIComponent('行业研究')}&title=title&skip=0&size=20&time=99999&minpagenum=0&maxpagenum=99999`)
     expect(res.body.data).toHaveLength(20)
     expect(res.body.total).toBe(count(`tags LIKE '%"行业研究"%'`))
   })
 
   it('/search answers hits.hits and hits.total, 20 per page, titles with their extension', async () => {
-    const res = await api.get(`/search?tags=${encodeURIComponent('研究报告')}&title=0&skip=20`)
+    const res = await t.api.get(`/search?tags=${encodeURIComponent('研究报告')}&title=0&skip=20`)
     expect(res.body.hits.total).toBe(count("title LIKE '%研究报告%'"))
     expect(res.body.hits.total).toBeGreaterThan(40)
     expect(res.body.hits.hits).toHaveLength(20)
@@ -121,19 +117,19 @@ describe('vocabularies, dashboard, category and hot lists', () => {
   })
 
   it.each(['today', 'week', 'month'])('/gethot reads type "%s" from a JSON body', async (type) => {
-    const res = await api.post('/gethot', { type }, undefined, { 'Content-Type': 'text/plain' })
+    const res = await t.api.post('/gethot', { type }, undefined, { 'Content-Type': 'text/plain' })
     expect(res.body.code).toBe(200)
     expect(res.body.data.length).toBeGreaterThan(0)
     expect(res.body.data[0]).toMatchObject({ uuid: expect.any(String), title: expect.any(String), thumb: expect.any(String), time: expect.any(String), pagenum: expect.any(Number) })
   })
 
   it('/gethot does not take the type from the query string', async () => {
-    const res = await fetch(`${server.url}/gethot?type=today`, { method: 'POST', headers: signedHeaders() })
+    const res = await fetch(`${t.server.url}/gethot?type=today`, { method: 'POST', headers: signedHeaders() })
     expect(((await res.json()) as { code: number }).code).not.toBe(200)
   })
 
   it('/list answers an array of entries keyed by id, newest first', async () => {
-    const res = await api.get(`/list?skip=0&cate=0&name=${encodeURIComponent('最新')}`)
+    const res = await t.api.get(`/list?skip=0&cate=0&name=${encodeURIComponent('最新')}`)
     expect(Array.isArray(res.body)).toBe(true)
     expect(res.body[0]).toMatchObject({ id: expect.any(String), title: expect.any(String), thumb: expect.any(String) })
     expect(res.body[0].time >= res.body[res.body.length - 1].time).toBe(true)
@@ -142,21 +138,21 @@ describe('vocabularies, dashboard, category and hot lists', () => {
 
 describe('/infov2/', () => {
   it('answers the detail record and the preview pictures', async () => {
-    const r = reportWhere(server)
-    const res = await api.get(`/infov2/${r.uuid}`)
+    const r = reportWhere(t.server)
+    const res = await t.api.get(`/infov2/${r.uuid}`)
     expect(res.body.res).toMatchObject({ id: r.uuid, title: r.title, tags: expect.any(Array), doc: r.doc, ppt: r.ppt, ai_status: expect.any(Number) })
     expect(res.body.pcpic.length).toBe(Math.min(r.pagenum, 5))
-    const picture = await api.bytes(res.body.pcpic[0])
+    const picture = await t.api.bytes(res.body.pcpic[0])
     expect(picture.type).toBe('image/png')
   })
 
   it('answers wu 404 for an unknown id', async () => {
-    expect((await api.get('/infov2/unknown-report')).body.wu).toBe('404')
+    expect((await t.api.get('/infov2/unknown-report')).body.wu).toBe('404')
   })
 
   it('serves the cover thumbnail under files/<uuid>-0.jpg-thumb', async () => {
-    const r = reportWhere(server)
-    const res = await api.bytes(`/img/files/${r.uuid}-0.jpg-thumb`)
+    const r = reportWhere(t.server)
+    const res = await t.api.bytes(`/img/files/${r.uuid}-0.jpg-thumb`)
     expect(res.status).toBe(200)
     expect(res.data.subarray(1, 4).toString()).toBe('PNG')
   })

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { client, startTestServer, type TestServer } from './helpers.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from './helpers.js'
 
-let server: TestServer
-let api: ReturnType<typeof client>
-beforeAll(async () => {
-  server = await startTestServer()
-  api = client(server)
-})
-afterAll(() => server.close())
+const t = useTestServer()
 beforeEach(async () => {
-  await api.plain('/__test/reset', { method: 'POST' })
+  await t.api.plain('/__test/reset', { method: 'POST' })
 })
 
 const PHONE = '+8613800138000'
-const profileOf = (s: { uid: string; token: string }, deviceid = 'device-a') => api.post('/user', { ...s, buy: 5, deviceid })
+const profileOf = (s: { uid: string; token: string }, deviceid = 'device-a') => t.api.post('/user', { ...s, buy: 5, deviceid })
 
 describe('SMS sign-in', () => {
   it.each([
@@ -22,45 +16,45 @@ describe('SMS sign-in', () => {
     ['ten mainland digits', '+861380013800', 400],
     ['a mainland number not starting with 1', '+8623800138000', 400],
   ])('a code request for %s answers a bare %i', async (_name, phone, code) => {
-    const res = await api.post('/login', { phone, id: 0 })
+    const res = await t.api.post('/login', { phone, id: 0 })
     expect(res.body).toBe(code)
   })
 
   it('logs the code, serves it to tests, and signs in with an object carrying uid and token', async () => {
-    await api.post('/login', { phone: PHONE, id: 0 })
-    const { body } = await api.plain(`/__test/sms?phone=${encodeURIComponent(PHONE)}`)
+    await t.api.post('/login', { phone: PHONE, id: 0 })
+    const { body } = await t.api.plain(`/__test/sms?phone=${encodeURIComponent(PHONE)}`)
     expect(body.code).toMatch(/^\d{6}$/)
-    const res = await api.post('/login', { phone: PHONE, code: body.code, deviceid: 'd1', cid: '', platform: 'Linux', id: 1, refuid: 'noref' })
+    const res = await t.api.post('/login', { phone: PHONE, code: body.code, deviceid: 'd1', cid: '', platform: 'Linux', id: 1, refuid: 'noref' })
     expect(res.body).toMatchObject({ code: 200, uid: expect.any(String), token: expect.any(String) })
     // The code stays usable within its hour.
-    const again = await api.post('/login', { phone: PHONE, code: body.code, deviceid: 'd1', cid: '', platform: 'Linux', id: 1, refuid: 'noref' })
+    const again = await t.api.post('/login', { phone: PHONE, code: body.code, deviceid: 'd1', cid: '', platform: 'Linux', id: 1, refuid: 'noref' })
     expect(again.body.code).toBe(200)
   })
 
   it('refuses a wrong code with an object that is not code 200', async () => {
-    await api.post('/login', { phone: PHONE, id: 0 })
-    const res = await api.post('/login', { phone: PHONE, code: '000000x', deviceid: 'd1', cid: '', platform: 'Linux', id: 1, refuid: 'noref' })
+    await t.api.post('/login', { phone: PHONE, id: 0 })
+    const res = await t.api.post('/login', { phone: PHONE, code: '000000x', deviceid: 'd1', cid: '', platform: 'Linux', id: 1, refuid: 'noref' })
     expect(res.body.code).not.toBe(200)
     expect(res.body.token).toBeUndefined()
   })
 
   it('credits the inviter and the invited user for a registration with an invitation code', async () => {
-    const inviter = await api.signIn('+8613900000001')
+    const inviter = await t.api.signIn('+8613900000001')
     const before = (await profileOf(inviter)).body.balance
-    await api.post('/login', { phone: '+8613900000002', id: 0 })
-    const { body } = await api.plain('/__test/sms?phone=13900000002')
-    const invited = await api.post('/login', { phone: '+8613900000002', code: body.code, deviceid: 'd2', cid: '', platform: 'Linux', id: 1, refuid: inviter.uid })
+    await t.api.post('/login', { phone: '+8613900000002', id: 0 })
+    const { body } = await t.api.plain('/__test/sms?phone=13900000002')
+    const invited = await t.api.post('/login', { phone: '+8613900000002', code: body.code, deviceid: 'd2', cid: '', platform: 'Linux', id: 1, refuid: inviter.uid })
     expect((await profileOf(invited.body, 'd2')).body.balance).toBeGreaterThan(100)
     expect((await profileOf(inviter)).body.balance).toBeGreaterThan(before)
-    expect((await api.post('/user', { ...inviter, buy: 11, deviceid: 'device-a' })).body.refnum).toBe(1)
+    expect((await t.api.post('/user', { ...inviter, buy: 11, deviceid: 'device-a' })).body.refnum).toBe(1)
   })
 })
 
 describe('sessions', () => {
   it('ends the old session when the account signs in on another device: bare 401', async () => {
-    const first = await api.signIn(PHONE, 'device-a')
+    const first = await t.api.signIn(PHONE, 'device-a')
     expect((await profileOf(first)).body.phone).toBe(PHONE)
-    const second = await api.signIn(PHONE, 'device-b')
+    const second = await t.api.signIn(PHONE, 'device-b')
     expect(second.token).not.toBe(first.token)
     const stale = await profileOf(first)
     expect(stale.status).toBe(200)
@@ -69,14 +63,14 @@ describe('sessions', () => {
   })
 
   it('keeps the session when the same device signs in again', async () => {
-    const first = await api.signIn(PHONE, 'device-a')
-    const again = await api.signIn(PHONE, 'device-a')
+    const first = await t.api.signIn(PHONE, 'device-a')
+    const again = await t.api.signIn(PHONE, 'device-a')
     expect(again.token).toBe(first.token)
   })
 
   it('ends the session at sign-out', async () => {
-    const s = await api.signIn(PHONE)
-    expect((await api.post('/logout', { info: s, deviceid: 'device-a', platform: 'Linux' }, s)).body).toBe(200)
+    const s = await t.api.signIn(PHONE)
+    expect((await t.api.post('/logout', { info: s, deviceid: 'device-a', platform: 'Linux' }, s)).body).toBe(200)
     expect((await profileOf(s)).body).toBe(401)
   })
 })
@@ -84,21 +78,21 @@ describe('sessions', () => {
 describe('password sign-in', () => {
   async function captcha(): Promise<{ s: number; answer: string; image: string }> {
     const s = Date.now() + Math.floor(Math.random() * 1000)
-    const res = await api.post('/captcha', { s })
-    const row = server.app.db.prepare('SELECT answer FROM captchas WHERE stamp = ?').get(String(s)) as { answer: string }
+    const res = await t.api.post('/captcha', { s })
+    const row = t.server.app.db.prepare('SELECT answer FROM captchas WHERE stamp = ?').get(String(s)) as { answer: string }
     return { s, answer: row.answer, image: res.body.image }
   }
 
   async function withPassword(): Promise<{ uid: string; token: string }> {
-    const s = await api.signIn(PHONE)
-    await api.post('/smscode', { uid: s.uid, id: 0 }, s)
-    const { body } = await api.plain(`/__test/sms?phone=${encodeURIComponent(PHONE)}`)
-    expect((await api.post('/changepasswd', { uid: s.uid, passwd: 'secret123', code: body.code }, s)).body).toBe(200)
+    const s = await t.api.signIn(PHONE)
+    await t.api.post('/smscode', { uid: s.uid, id: 0 }, s)
+    const { body } = await t.api.plain(`/__test/sms?phone=${encodeURIComponent(PHONE)}`)
+    expect((await t.api.post('/changepasswd', { uid: s.uid, passwd: 'secret123', code: body.code }, s)).body).toBe(200)
     return s
   }
 
   const attempt = (c: { s: number; answer: string }, passwd: string, answer = c.answer) =>
-    api.post('/passwdlogin', { phone: PHONE, code: '', deviceid: 'device-p', cid: '', platform: 'Linux', id: 1, passwd, refuid: 'noref', captcha: answer, s: c.s })
+    t.api.post('/passwdlogin', { phone: PHONE, code: '', deviceid: 'device-p', cid: '', platform: 'Linux', id: 1, passwd, refuid: 'noref', captcha: answer, s: c.s })
 
   it('serves the captcha as a PNG picture', async () => {
     const c = await captcha()
@@ -121,42 +115,42 @@ describe('password sign-in', () => {
   })
 
   it('refuses a password change with a wrong SMS code', async () => {
-    const s = await api.signIn(PHONE)
-    expect((await api.post('/changepasswd', { uid: s.uid, passwd: 'secret123', code: '999999x' }, s)).body).toBe(400)
+    const s = await t.api.signIn(PHONE)
+    expect((await t.api.post('/changepasswd', { uid: s.uid, passwd: 'secret123', code: '999999x' }, s)).body).toBe(400)
   })
 })
 
 describe('QR sign-in', () => {
   it('hands out an id, waits, and signs in once the scan is confirmed', async () => {
-    const id = (await api.get('/pcwxlogin')).text
+    const id = (await t.api.get('/pcwxlogin')).text
     expect(id).toMatch(/^wx[0-9a-f]+$/)
-    expect((await api.get(`/pcwxlogin?uuid=${id}`)).body.status).not.toBe(405)
-    const page = await api.plain(`/qrlogin/${id}`)
+    expect((await t.api.get(`/pcwxlogin?uuid=${id}`)).body.status).not.toBe(405)
+    const page = await t.api.plain(`/qrlogin/${id}`)
     expect(page.text).toContain('确认登录')
-    const picture = await api.bytes(`/wxqr/${id}`)
+    const picture = await t.api.bytes(`/wxqr/${id}`)
     expect(picture.type).toBe('image/png')
-    const confirmed = await api.plain(`/qrlogin/${id}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `phone=${encodeURIComponent(PHONE)}` })
+    const confirmed = await t.api.plain(`/qrlogin/${id}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `phone=${encodeURIComponent(PHONE)}` })
     expect(confirmed.status).toBe(200)
-    const state = await api.get(`/pcwxlogin?uuid=${id}`)
+    const state = await t.api.get(`/pcwxlogin?uuid=${id}`)
     expect(state.body.status).toBe(405)
-    const res = await api.post('/pcwxlogin', { code: state.body.code, deviceid: 'device-q', cid: '', platform: 'Linux', refuid: 'noref' })
+    const res = await t.api.post('/pcwxlogin', { code: state.body.code, deviceid: 'device-q', cid: '', platform: 'Linux', refuid: 'noref' })
     expect(res.body).toMatchObject({ code: 200, uid: expect.any(String), token: expect.any(String) })
     expect((await profileOf(res.body, 'device-q')).body.phone).toBe(PHONE)
   })
 
   it('confirms through the test route too, and a code signs in only once', async () => {
-    const id = (await api.get('/pcwxlogin')).text
-    expect((await api.plain('/__test/qr/confirm', { method: 'POST', body: JSON.stringify({ uuid: id }) })).body).toEqual({ ok: true })
-    const { code } = (await api.get(`/pcwxlogin?uuid=${id}`)).body
-    expect((await api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body.code).toBe(200)
-    expect((await api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body.code).not.toBe(200)
+    const id = (await t.api.get('/pcwxlogin')).text
+    expect((await t.api.plain('/__test/qr/confirm', { method: 'POST', body: JSON.stringify({ uuid: id }) })).body).toEqual({ ok: true })
+    const { code } = (await t.api.get(`/pcwxlogin?uuid=${id}`)).body
+    expect((await t.api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body.code).toBe(200)
+    expect((await t.api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body.code).not.toBe(200)
   })
 
   it('gives an account without a phone bindphone other than "bind"', async () => {
-    const id = (await api.get('/pcwxlogin')).text
-    await api.plain('/__test/qr/confirm', { method: 'POST', body: JSON.stringify({ uuid: id, openid: 'wx-someone' }) })
-    const { code } = (await api.get(`/pcwxlogin?uuid=${id}`)).body
-    const s = (await api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body
+    const id = (await t.api.get('/pcwxlogin')).text
+    await t.api.plain('/__test/qr/confirm', { method: 'POST', body: JSON.stringify({ uuid: id, openid: 'wx-someone' }) })
+    const { code } = (await t.api.get(`/pcwxlogin?uuid=${id}`)).body
+    const s = (await t.api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body
     expect((await profileOf(s, 'q')).body.bindphone).not.toBe('bind')
   })
 })

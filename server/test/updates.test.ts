@@ -1,21 +1,15 @@
 import { createHash } from 'node:crypto'
 import { parse } from 'yaml'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { client, startTestServer, type TestServer } from './helpers.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from './helpers.js'
 
-let server: TestServer
-let api: ReturnType<typeof client>
-beforeAll(async () => {
-  server = await startTestServer()
-  api = client(server)
-})
-afterAll(() => server.close())
+const t = useTestServer()
 beforeEach(async () => {
-  await api.plain('/__test/reset', { method: 'POST' })
+  await t.api.plain('/__test/reset', { method: 'POST' })
 })
 
-const feed = async (name: string) => parse((await api.plain(`/updates/${name}`)).text) as { version: string; releaseDate: string; files: { url: string; sha512: string; size: number }[] }
-const publish = (body: Record<string, unknown>) => api.plain('/__test/update', { method: 'POST', body: JSON.stringify(body) })
+const feed = async (name: string) => parse((await t.api.plain(`/updates/${name}`)).text) as { version: string; releaseDate: string; files: { url: string; sha512: string; size: number }[] }
+const publish = (body: Record<string, unknown>) => t.api.plain('/__test/update', { method: 'POST', body: JSON.stringify(body) })
 const sha512 = (data: Buffer) => createHash('sha512').update(data).digest('base64')
 
 describe('update feed', () => {
@@ -23,7 +17,7 @@ describe('update feed', () => {
     const doc = await feed(name)
     expect(doc.version).toBe('7.12.10')
     expect(Number.isNaN(Date.parse(doc.releaseDate))).toBe(false)
-    const file = await api.bytes(`/updates/${doc.files[0].url}`)
+    const file = await t.api.bytes(`/updates/${doc.files[0].url}`)
     expect(file.data.length).toBe(doc.files[0].size)
     expect(sha512(file.data)).toBe(doc.files[0].sha512)
   })
@@ -37,7 +31,7 @@ describe('update feed', () => {
     await publish({ kind, version })
     const doc = await feed('latest-linux.yml')
     expect(doc.version).toBe(expected)
-    const file = await api.bytes(`/updates/${doc.files[0].url}`)
+    const file = await t.api.bytes(`/updates/${doc.files[0].url}`)
     expect(sha512(file.data) === doc.files[0].sha512).toBe(matches)
   })
 })
