@@ -136,21 +136,26 @@ export async function openAppWindow(o: {
     o.onClosed()
   })
 
-  await s.send('Page.enable')
-  await s.send('Runtime.enable')
-  await s.send('Runtime.addBinding', { name: SEND_BINDING })
-  await s.send('Runtime.addBinding', { name: MENU_BINDING, executionContextName: MENU_WORLD })
-  await s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(APP_ORIGIN) })
-  await s.send('Page.addScriptToEvaluateOnNewDocument', { source: menuSource, worldName: MENU_WORLD })
-  await s.send('Fetch.enable', {
-    patterns: [
-      // Preflights cannot be filtered by type: all requests pause, and those
-      // that are not the page's own preflights continue at once.
-      { urlPattern: '*', requestStage: 'Request' },
-      { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
-      { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
-    ],
-  })
+  // Sent together: the browser applies them in order, and the window waits on none of them one by one.
+  await Promise.all([
+    s.send('Page.enable'),
+    s.send('Runtime.enable'),
+    s.send('Runtime.addBinding', { name: SEND_BINDING }),
+    s.send('Runtime.addBinding', { name: MENU_BINDING, executionContextName: MENU_WORLD }),
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource(APP_ORIGIN) }),
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: menuSource, worldName: MENU_WORLD }),
+    s.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+        // Preflights cannot be filtered by their own type; they pause as the
+        // XHR or fetch they precede, and the others continue at once.
+        { urlPattern: '*', resourceType: 'XHR', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
+        { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
+      ],
+    }),
+  ])
   const tree = await s.send('Page.getFrameTree')
   mainFrameId = tree.frameTree.frame.id
 

@@ -153,9 +153,11 @@ const lifecycle = createLifecycle<AppWindow>({
 async function grantAppPermissions(b: Browser): Promise<void> {
   const s = await b.target().createCDPSession()
   // An https page may reach loopback services (the stand-in) only with this grant.
-  for (const name of ['loopback-network', 'local-network-access', 'local-network']) {
-    await s.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {})
-  }
+  await Promise.all(
+    ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
+      s.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {}),
+    ),
+  )
 }
 
 async function main(): Promise<void> {
