@@ -15,9 +15,11 @@ bash scripts/setup.sh
 
 port=${NORVALE_STANDIN_PORT:-8787}
 mkdir -p .data
-npx tsx server/src/main.ts --port "$port" --data-dir .data/server > .data/server.log 2>&1 &
+# One process (no npx wrapper), so stopping it on the way out reaches the service itself.
+node --import tsx server/src/main.ts --port "$port" --data-dir .data/server > .data/server.log 2>&1 &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT
+trap 'exit 130' INT TERM
 for _ in $(seq 1 300); do
   grep -q '^listening ' .data/server.log 2>/dev/null && break
   kill -0 $server_pid 2>/dev/null || { cat .data/server.log >&2; exit 1; }

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CRASH_BOX } from '../src/crashReports.js'
+import { prepareProfile } from '../src/platform/browser.js'
 import { createNativeDialogs } from '../src/platform/dialogs.js'
 import { downloadsFolder } from '../src/platform/paths.js'
 import { createShell } from '../src/platform/shell.js'
@@ -81,5 +85,22 @@ describe('downloads folder', () => {
     ['darwin', { HOME: '/Users/u' }, '/Users/u/Downloads'],
   ] as const)('%s %j', (platform, env, expected) => {
     expect(downloadsFolder(platform, env as NodeJS.ProcessEnv)).toBe(expected)
+  })
+})
+
+describe('browser profile', () => {
+  it('turns the translation offer off in a new profile and keeps an existing profile\'s other preferences', () => {
+    const fresh = mkdtempSync(path.join(os.tmpdir(), 'profile-'))
+    prepareProfile(fresh)
+    expect(JSON.parse(readFileSync(path.join(fresh, 'Default', 'Preferences'), 'utf8'))).toEqual({ translate: { enabled: false } })
+
+    const used = mkdtempSync(path.join(os.tmpdir(), 'profile-'))
+    mkdirSync(path.join(used, 'Default'))
+    writeFileSync(path.join(used, 'Default', 'Preferences'), JSON.stringify({ intl: { accept_languages: 'zh-CN' }, translate: { blocked_languages: ['zh'] } }))
+    prepareProfile(used)
+    expect(JSON.parse(readFileSync(path.join(used, 'Default', 'Preferences'), 'utf8'))).toEqual({
+      intl: { accept_languages: 'zh-CN' },
+      translate: { blocked_languages: ['zh'], enabled: false },
+    })
   })
 })

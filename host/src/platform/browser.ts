@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import type { Browser, ConnectionTransport } from 'puppeteer-core'
@@ -65,7 +65,7 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--disable-dev-shm-usage',
     '--password-store=basic',
     '--use-mock-keychain',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AcceptCHFrame',
+    '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,AcceptCHFrame',
     `--crash-dumps-dir=${o.crashDir}`,
   ]
   if (o.headless) args.push('--headless=new')
@@ -110,8 +110,27 @@ export interface SpawnedBrowser {
   transport: ConnectionTransport
 }
 
+/**
+ * The browser would offer to translate the Chinese interface, in a bubble over
+ * the window's top bar; the profile's preference turns that offer off.
+ */
+export function prepareProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences')
+  let prefs: Record<string, any> = {}
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    // a new profile, or one the browser will rebuild
+  }
+  if (prefs?.translate?.enabled === false) return
+  prefs.translate = { ...(prefs.translate ?? {}), enabled: false }
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, JSON.stringify(prefs))
+}
+
 /** Starts the browser at once; the protocol client attaches later, while the browser boots. */
 export function spawnBrowser(o: LaunchOptions): SpawnedBrowser {
+  prepareProfile(o.profileDir)
   const child = spawn(o.executablePath, browserArgs(o, process.getuid?.() === 0), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   })
