@@ -8,10 +8,22 @@ bash scripts/setup.sh --for-tests
 
 echo "== lint";        npm run --silent lint
 echo "== typecheck";   npm run --silent typecheck
-echo "== unit tests";  npx vitest run
+reports=$(mktemp -d)
+echo "== unit tests";  npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 echo "== end-to-end"
+e2e="npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile.json=$reports/e2e.json"
 if [ -n "${DISPLAY:-}" ]; then
-  npx vitest run --config e2e/vitest.config.ts
+  $e2e
 else
-  xvfb-run -a -s "-screen 0 1920x1080x24" sh -c '(command -v openbox >/dev/null && openbox >/dev/null 2>&1 &) ; npx vitest run --config e2e/vitest.config.ts'
+  xvfb-run -a -s "-screen 0 1920x1080x24" sh -c "(command -v openbox >/dev/null && openbox >/dev/null 2>&1 &) ; $e2e"
 fi
+
+# One closing line over both runs.
+node -e '
+  let passed = 0, failed = 0, skipped = 0
+  for (const f of process.argv.slice(1)) {
+    const r = JSON.parse(require("fs").readFileSync(f, "utf8"))
+    passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + r.numTodoTests
+  }
+  console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
+' "$reports/unit.json" "$reports/e2e.json"
