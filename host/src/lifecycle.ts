@@ -9,7 +9,7 @@ export interface LifecyclePorts<W> {
   startCrashReporting(): void
   watchCrashes(win: W): void
   startUpdateCheck(): void
-  setMenu(menu: AppMenuItem[] | null): void
+  setMenu(menu: AppMenu | null): void
   quit(): void
 }
 
@@ -18,17 +18,24 @@ export interface AppMenuItem {
   role: 'about' | 'copy' | 'paste' | 'quit'
 }
 
-/** macOS has one application menu; every other platform none at all. */
-export function applicationMenu(platform: NodeJS.Platform): AppMenuItem[] | null {
-  if (platform !== 'darwin') return null
-  return [
-    { label: '关于', role: 'about' },
-    { label: '复制', role: 'copy' },
-    { label: '粘贴', role: 'paste' },
-    { label: '关闭客户端', role: 'quit' },
-  ]
+export interface AppMenu {
+  label: string
+  items: AppMenuItem[]
 }
-export const APP_MENU_LABEL = 'App Demo'
+
+/** macOS has one application menu; every other platform none at all. */
+export function applicationMenu(platform: NodeJS.Platform): AppMenu | null {
+  if (platform !== 'darwin') return null
+  return {
+    label: 'App Demo',
+    items: [
+      { label: '关于', role: 'about' },
+      { label: '复制', role: 'copy' },
+      { label: '粘贴', role: 'paste' },
+      { label: '关闭客户端', role: 'quit' },
+    ],
+  }
+}
 
 export function createLifecycle<W>(p: LifecyclePorts<W>) {
   let mainWindow: W | null = null

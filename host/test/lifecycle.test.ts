@@ -12,7 +12,7 @@ function setup(platform: NodeJS.Platform) {
     startCrashReporting: () => void calls.push('crash-reporting'),
     watchCrashes: () => void calls.push('crash-watch'),
     startUpdateCheck: () => void calls.push('update-check'),
-    setMenu: (m) => void calls.push(m ? `menu:${m.map((i) => i.label).join('/')}` : 'menu:none'),
+    setMenu: (m) => void calls.push(m ? `menu:${m.label}:${m.items.map((i) => i.label).join('/')}` : 'menu:none'),
     quit: () => void calls.push('quit'),
   })
   return { lc, calls }
@@ -45,7 +45,7 @@ describe('lifecycle', () => {
     lc.windowClosed(lc.mainWindow!)
     calls.length = 0
     await lc.activate()
-    expect(calls).toEqual(['window', 'menu:关于/复制/粘贴/关闭客户端'])
+    expect(calls).toEqual(['window', 'menu:App Demo:关于/复制/粘贴/关闭客户端'])
     expect(lc.mainWindow).toEqual({ n: 2 })
     calls.length = 0
     await lc.activate()
@@ -66,7 +66,8 @@ describe('lifecycle', () => {
   })
 
   it('has the one macOS menu and none elsewhere', () => {
-    expect(applicationMenu('darwin')?.map((i) => [i.label, i.role])).toEqual([
+    expect(applicationMenu('darwin')?.label).toBe('App Demo')
+    expect(applicationMenu('darwin')?.items.map((i) => [i.label, i.role])).toEqual([
       ['关于', 'about'],
       ['复制', 'copy'],
       ['粘贴', 'paste'],
