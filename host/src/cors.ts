@@ -4,8 +4,13 @@
 
 type Header = { name: string; value: string }
 
+/** A request header by name, whatever its case. */
+function header(headers: Record<string, string> | undefined, name: string): string | undefined {
+  return Object.entries(headers ?? {}).find(([n]) => n.toLowerCase() === name)?.[1]
+}
+
 export function preflightHeaders(appOrigin: string, requested: Record<string, string>): Header[] {
-  const get = (k: string) => Object.entries(requested).find(([n]) => n.toLowerCase() === k)?.[1]
+  const get = (k: string) => header(requested, k)
   return [
     { name: 'Access-Control-Allow-Origin', value: appOrigin },
     { name: 'Access-Control-Allow-Methods', value: get('access-control-request-method') || 'GET, POST, OPTIONS' },
@@ -25,11 +30,10 @@ export function withCorsHeaders(appOrigin: string, headers: Header[]): Header[] 
 }
 
 export function originOf(headers: Record<string, string> | undefined): string | undefined {
-  if (!headers) return undefined
-  return Object.entries(headers).find(([n]) => n.toLowerCase() === 'origin')?.[1]
+  return header(headers, 'origin')
 }
 
 /** The browser's preflight: an OPTIONS request naming the method it asks for. */
 export function isPreflight(method: string, headers: Record<string, string>): boolean {
-  return method === 'OPTIONS' && Object.keys(headers).some((n) => n.toLowerCase() === 'access-control-request-method')
+  return method === 'OPTIONS' && header(headers, 'access-control-request-method') !== undefined
 }

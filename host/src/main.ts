@@ -33,11 +33,14 @@ if (!cfg.headless && process.platform === 'linux' && !process.env.DISPLAY && !pr
   process.exit(2)
 }
 
+const crashDir = path.join(cfg.configDir, 'crash-reports')
+const stagingDir = path.join(cfg.configDir, 'download-staging')
+
 // The browser starts first: everything below is built while it boots.
 const spawned = spawnBrowser({
   executablePath,
   profileDir: cfg.profileDir,
-  crashDir: path.join(cfg.configDir, 'crash-reports'),
+  crashDir,
   headless: cfg.headless,
   width: 1600,
   height: 1000,
@@ -61,16 +64,18 @@ async function quit(): Promise<void> {
 const test = cfg.testControl ? createTestControl({ window: () => lifecycle.mainWindow, quit }) : null
 const dialogs: DialogPort = test?.dialogs ?? createNativeDialogs()
 const nativeShell = createShell()
+// In a test run every hand-off to the desktop is also reported, then made for real.
 const shell: ShellPort = test
-  ? {
-      openPath: (f) => (test.emit('shell', { action: 'openPath', target: f }), nativeShell.openPath(f)),
-      showItemInFolder: (f) => (test.emit('shell', { action: 'showItemInFolder', target: f }), nativeShell.showItemInFolder(f)),
-      openExternal: (u) => (test.emit('shell', { action: 'openExternal', target: u }), nativeShell.openExternal(u)),
-    }
+  ? (Object.fromEntries(
+      (Object.keys(nativeShell) as (keyof ShellPort)[]).map((action) => [
+        action,
+        (target: string) => (test.emit('shell', { action, target }), nativeShell[action](target)),
+      ]),
+    ) as unknown as ShellPort)
   : nativeShell
 
 const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
-const crash = createCrashReporter({ dir: path.join(cfg.configDir, 'crash-reports'), productName: cfg.appName })
+const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
 const send = (event: string, payload: unknown) => {
   test?.emit('bridge-event', { name: event, payload })
   void lifecycle.mainWindow?.send(event, payload)
@@ -78,7 +83,7 @@ const send = (event: string, payload: unknown) => {
 const downloads = createDownloadManager({
   settings,
   defaultFolder: () => downloadsFolder(),
-  stagingDir: path.join(cfg.configDir, 'download-staging'),
+  stagingDir,
   events: {
     progress: (p) => send('download-progress', p),
     complete: (p) => send('download-complete', p),
@@ -127,7 +132,7 @@ const lifecycle = createLifecycle<AppWindow>({
     s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
     await s.send('Browser.setDownloadBehavior', {
       behavior: 'allowAndName',
-      downloadPath: path.join(cfg.configDir, 'download-staging'),
+      downloadPath: stagingDir,
       eventsEnabled: true,
     })
   },

@@ -105,21 +105,16 @@ export class Library {
   search(q: SearchQuery): SearchResult {
     const where: string[] = []
     const args: unknown[] = []
-    if (q.minPage !== undefined) {
-      where.push('pagenum >= ?')
-      args.push(q.minPage)
-    }
-    if (q.maxPage !== undefined) {
-      where.push('pagenum <= ?')
-      args.push(q.maxPage)
-    }
-    if (q.newestDay !== undefined) {
-      where.push('day >= ?')
-      args.push(q.newestDay)
-    }
-    if (q.oldestDay !== undefined) {
-      where.push('day <= ?')
-      args.push(q.oldestDay)
+    const bounds: [number | undefined, string][] = [
+      [q.minPage, 'pagenum >= ?'],
+      [q.maxPage, 'pagenum <= ?'],
+      [q.newestDay, 'day >= ?'],
+      [q.oldestDay, 'day <= ?'],
+    ]
+    for (const [value, clause] of bounds) {
+      if (value === undefined) continue
+      where.push(clause)
+      args.push(value)
     }
     for (const [column, values] of [['org', q.institutions], ['rtype', q.reportTypes]] as const) {
       if (!values.length) continue
