@@ -9,12 +9,16 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { launchApp } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
-import { findBrowser, launchBrowser } from '../../host/src/platform/browser.js'
+import { connectBrowser, createTargets, findBrowser, spawnBrowser } from '../../host/src/platform/browser.js'
 
 const runs = Number(process.env.RUNS ?? 7)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const painted = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))'
+const painted = `new Promise((resolve) => {
+  const check = () =>
+    document.querySelector('h1') ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))) : requestAnimationFrame(check)
+  check()
+})`
 
 const fresh = process.env.FRESH === '1'
 let appHome: string | undefined
@@ -41,17 +45,18 @@ async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promi
 async function bareStart(): Promise<number> {
   const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-bare-')) : bareProfile
   const t0 = performance.now()
-  const browser = await launchBrowser({
+  const browser = await connectBrowser(spawnBrowser({
     executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
     profileDir: profile,
     crashDir: path.join(profile, 'crash'),
     headless: true,
     width: 1600,
     height: 1000,
-  })
-  const [page] = await browser.pages()
-  await page.goto('data:text/html,<title>static</title><h1>static page</h1>')
-  await page.evaluate(painted)
+  }))
+  // Driven the way the host drives its window: a session of its own on the first page.
+  const { session } = await (await createTargets(browser)).first()
+  await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
+  await session.send('Runtime.evaluate', { expression: painted, awaitPromise: true })
   const t = performance.now() - t0
   await browser.close()
   return t

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'puppeteer-core'
+import type { CDPSession } from 'puppeteer-core'
 import type { AppFileServer } from './appFiles.js'
 import { parseBridgeCall, type Handler } from './bridge.js'
 import { bridgeSource, DELIVER, SEND_BINDING } from './bridgeScript.js'
@@ -10,7 +10,7 @@ export const APP_ORIGIN = 'https://app.invalid'
 export const ENTRY_URL = `${APP_ORIGIN}/index.html`
 
 export interface AppWindow {
-  readonly page: Page
+  readonly targetId: string
   readonly session: CDPSession
   /** Sends an event to the client's page; dropped when the page is not the client's. */
   send(event: string, payload: unknown): Promise<void>
@@ -19,6 +19,8 @@ export interface AppWindow {
   /** Evaluates in the host's own world of the main frame (tests read the menu through it). */
   evaluateInMenuWorld(expression: string): Promise<unknown>
   isClosed(): boolean
+  /** The browser has closed the window's page. */
+  markClosed(): void
 }
 
 interface Ctx {
@@ -34,14 +36,14 @@ const MENU_ITEMS = [
 ]
 
 export async function openAppWindow(o: {
-  page: Page
+  targetId: string
+  session: CDPSession
   files: AppFileServer
   handlers: Record<string, Handler>
   log: (line: string) => void
   onClosed: () => void
 }): Promise<AppWindow> {
-  const { page } = o
-  const s = await page.createCDPSession()
+  const s = o.session
   const contexts = new Map<number, Ctx>()
   let mainFrameId = ''
   let mainOrigin = ''
@@ -130,12 +132,6 @@ export async function openAppWindow(o: {
     }
   })
 
-  page.on('close', () => {
-    if (closed) return
-    closed = true
-    o.onClosed()
-  })
-
   // Sent together: the browser applies them in order, and the window waits on none of them one by one.
   await Promise.all([
     s.send('Page.enable'),
@@ -160,7 +156,7 @@ export async function openAppWindow(o: {
   mainFrameId = tree.frameTree.frame.id
 
   const win: AppWindow = {
-    page,
+    targetId: o.targetId,
     session: s,
     async send(event, payload) {
       const id = mainContext('default')
@@ -180,6 +176,11 @@ export async function openAppWindow(o: {
       return r?.result?.value
     },
     isClosed: () => closed,
+    markClosed() {
+      if (closed) return
+      closed = true
+      o.onClosed()
+    },
   }
   return win
 }

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import type { Browser } from 'puppeteer-core'
+import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
 import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
 import { createBridgeHandlers } from './bridge.js'
@@ -8,7 +8,7 @@ import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
 import { createDownloadManager } from './downloads.js'
 import { createLifecycle } from './lifecycle.js'
-import { connectBrowser, findBrowser, spawnBrowser } from './platform/browser.js'
+import { connectBrowser, createTargets, findBrowser, spawnBrowser, type Targets } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
 import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
@@ -50,6 +50,7 @@ spawned.child.on('exit', () => {
 })
 
 let browser: Browser | null = null
+let targets: Targets | null = null
 let quitting = false
 async function quit(): Promise<void> {
   if (quitting) return
@@ -117,17 +118,17 @@ let firstPage = true
 const lifecycle = createLifecycle<AppWindow>({
   platform: process.platform,
   async createWindow() {
-    const pages = firstPage ? await browser!.pages() : []
+    const t = firstPage ? await targets!.first() : await targets!.open()
     firstPage = false
-    const page = pages[0] ?? (await browser!.newPage())
-    const win: AppWindow = await openAppWindow({ page, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
+    const win: AppWindow = await openAppWindow({ ...t, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
+    targets!.watch({ destroyed: (id) => id === win.targetId && win.markClosed() })
     test?.watch(win)
     await win.loadEntry()
     test?.emit('window')
     return win
   },
   async installDownloads() {
-    const s = await browser!.target().createCDPSession()
+    const s = targets!.root
     s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename))
     s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
     await s.send('Browser.setDownloadBehavior', {
@@ -141,12 +142,13 @@ const lifecycle = createLifecycle<AppWindow>({
   },
   startCrashReporting: () => crash.start(),
   watchCrashes(win) {
-    win.page.on('error', async () => {
+    targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win) })
+    async function onCrash(win: AppWindow) {
       if (!lifecycle.mainWindow) return
-      await crash.record('renderer', { url: win.page.url() }).catch(() => {})
+      await crash.record('renderer', { url: await targets!.url(win.targetId).catch(() => '') }).catch(() => {})
       const choice = await dialogs.messageBox(CRASH_BOX)
       await lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry())
-    })
+    }
   },
   startUpdateCheck: () => updater.checkForUpdates(),
   // Chromium's app windows have no menu bar, which is the rule everywhere but
@@ -155,8 +157,7 @@ const lifecycle = createLifecycle<AppWindow>({
   quit: () => void quit(),
 })
 
-async function grantAppPermissions(b: Browser): Promise<void> {
-  const s = await b.target().createCDPSession()
+async function grantAppPermissions(s: CDPSession): Promise<void> {
   // An https page may reach loopback services (the stand-in) only with this grant.
   await Promise.all(
     ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
@@ -170,8 +171,9 @@ async function main(): Promise<void> {
   browser.on('disconnected', () => {
     if (!quitting) process.exit(0)
   })
-  await grantAppPermissions(browser)
-  routePopups({ browser, isMainPage: (t) => lifecycle.mainWindow?.page.target() === t, openExternal: (u) => shell.openExternal(u) })
+  targets = await createTargets(browser)
+  await grantAppPermissions(targets.root)
+  routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
   await lifecycle.ready()
   test?.emit('ready')
 }

@@ -1,38 +1,105 @@
-import type { Page } from 'puppeteer-core'
+import { writeFile } from 'node:fs/promises'
+import type { CDPSession } from 'puppeteer-core'
 import type { AppWindow } from './appWindow.js'
 import { createScriptedDialogs } from './platform/dialogs.js'
 
 // Driving the window from an end-to-end test, over the IPC channel of the
 // process that spawned the host; never a network port. Present only when the
 // host was started with NORVALE_TEST_CONTROL=1 by a parent holding that channel.
+// Everything goes through the window's own protocol session, as trusted input.
 
 type Command = { id: number; cmd: string; [k: string]: any }
+type Button = 'left' | 'right' | 'middle'
+
+/** The keys tests press, as the browser's key events describe them. */
+const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
+  Escape: { code: 'Escape', keyCode: 27 },
+  Tab: { code: 'Tab', keyCode: 9 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
+  Delete: { code: 'Delete', keyCode: 46 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
+  ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+}
+
+export async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
+  // As a user's action would: pop-ups and other gesture-gated calls are allowed.
+  const r = await s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true })
+  if (r.exceptionDetails) {
+    const d = r.exceptionDetails
+    throw new Error(d.exception?.description?.split('\n')[0] ?? d.text)
+  }
+  return r.result.value
+}
+
+async function click(s: CDPSession, x: number, y: number, button: Button = 'left'): Promise<void> {
+  await s.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
+  await s.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, clickCount: 1 })
+  await s.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 })
+}
+
+async function press(s: CDPSession, key: string): Promise<void> {
+  const k = KEYS[key]
+  if (!k) throw new Error(`unknown key ${key}`)
+  const common = { key, code: k.code, windowsVirtualKeyCode: k.keyCode, nativeVirtualKeyCode: k.keyCode }
+  await s.send('Input.dispatchKeyEvent', { type: k.text ? 'keyDown' : 'rawKeyDown', ...common, text: k.text, unmodifiedText: k.text })
+  await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common })
+}
+
+async function type(s: CDPSession, text: string): Promise<void> {
+  for (const ch of text) {
+    if (/^[\x20-\x7e]$/.test(ch)) {
+      await s.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, text: ch, unmodifiedText: ch })
+      await s.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch })
+    } else {
+      // Characters a keyboard does not type directly arrive as composed input.
+      await s.send('Input.insertText', { text: ch })
+    }
+  }
+}
 
 export function createTestControl(o: { window: () => AppWindow | null; quit: () => Promise<void> }) {
   const emit = (event: string, data: Record<string, unknown> = {}) => process.send?.({ event, ...data })
   const dialogs = createScriptedDialogs((kind, detail) => emit('dialog', { kind, detail }))
-  const page = (): Page => {
+  const session = (): CDPSession => {
     const w = o.window()
     if (!w) throw new Error('no main window')
-    return w.page
+    return w.session
   }
 
   const commands: Record<string, (c: Command) => Promise<unknown> | unknown> = {
-    eval: (c) => page().evaluate(c.expression),
+    eval: (c) => evaluate(session(), c.expression),
     click: async (c) => {
-      await page().click(c.selector, { button: c.button ?? 'left' })
+      const at = (await evaluate(
+        session(),
+        `(() => {
+          const el = document.querySelector(${JSON.stringify(c.selector)})
+          if (!el) return null
+          el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+          const r = el.getClientRects()[0]
+          return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : 'hidden'
+        })()`,
+      )) as { x: number; y: number } | 'hidden' | null
+      if (!at) throw new Error(`No element found for selector: ${c.selector}`)
+      if (at === 'hidden') throw new Error(`Node is either not visible or not an HTMLElement: ${c.selector}`)
+      await click(session(), at.x, at.y, c.button)
     },
-    mouse: async (c) => {
-      await page().mouse.click(c.x, c.y, { button: c.button ?? 'left' })
-    },
-    type: (c) => page().keyboard.type(c.text),
-    press: (c) => page().keyboard.press(c.key),
+    mouse: (c) => click(session(), c.x, c.y, c.button),
+    type: (c) => type(session(), c.text),
+    press: (c) => press(session(), c.key),
     screenshot: async (c) => {
-      await page().screenshot({ path: c.path })
+      const { data } = await session().send('Page.captureScreenshot', { format: 'png' })
+      await writeFile(c.path, Buffer.from(data, 'base64'))
     },
-    url: () => page().url(),
+    url: () => evaluate(session(), 'location.href'),
     navigate: async (c) => {
-      await page().goto(c.url)
+      const s = session()
+      const loaded = new Promise<void>((resolve) => s.once('Page.loadEventFired', () => resolve()))
+      const r = await s.send('Page.navigate', { url: c.url })
+      if (r.errorText) throw new Error(`${r.errorText} at ${c.url}`)
+      await loaded
     },
     crash: () => {
       void o.window()?.session.send('Page.crash').catch(() => {})
@@ -45,7 +112,7 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
     },
     /** A raw protocol command on the window's session (profiles and traces for benchmarks). */
     cdp: (c) => o.window()?.session.send(c.method, c.params ?? {}),
-    closeWindow: () => page().close(),
+    closeWindow: () => session().send('Page.close'),
     quit: () => o.quit(),
   }
 
@@ -65,9 +132,21 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
     dialogs: dialogs.port,
     /** Reports what a user would see happen in a window: navigations (hash changes too) and uncaught errors. */
     watch(win: AppWindow) {
-      win.page.on('framenavigated', (f) => f === win.page.mainFrame() && emit('navigated', { url: f.url() }))
-      win.page.on('pageerror', (e) => emit('pageerror', { message: e instanceof Error ? e.message : String(e) }))
-      win.page.on('console', (m) => m.type() === 'error' && emit('console-error', { text: m.text() }))
+      const s = win.session
+      let mainFrame = ''
+      s.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId) return
+        mainFrame = frame.id
+        emit('navigated', { url: frame.url + (frame.urlFragment ?? '') })
+      })
+      s.on('Page.navigatedWithinDocument', (e) => e.frameId === mainFrame && emit('navigated', { url: e.url }))
+      s.on('Runtime.exceptionThrown', ({ exceptionDetails: d }) =>
+        emit('pageerror', { message: d.exception?.description?.split('\n')[0] ?? d.text }),
+      )
+      s.on('Runtime.consoleAPICalled', (e) => {
+        if (e.type !== 'error') return
+        emit('console-error', { text: e.args.map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? ''))).join(' ') })
+      })
     },
   }
 }

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Readable, Writable } from 'node:stream'
-import type { Browser, ConnectionTransport } from 'puppeteer-core'
+import type { Browser, CDPSession, ConnectionTransport } from 'puppeteer-core'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser']
 const MAC_APPS = [
@@ -144,6 +144,66 @@ export async function connectBrowser(b: SpawnedBrowser): Promise<Browser> {
   return puppeteer.connect({ transport: b.transport, defaultViewport: null })
 }
 
-export async function launchBrowser(o: LaunchOptions): Promise<Browser> {
-  return connectBrowser(spawnBrowser(o))
+export interface PageTarget {
+  targetId: string
+  /** Our own protocol session on the page, attached flat on the browser's connection. */
+  session: CDPSession
 }
+
+export interface TargetWatch {
+  created?(targetId: string, type: string): void
+  destroyed?(targetId: string): void
+  crashed?(targetId: string): void
+}
+
+/**
+ * The browser's page targets, driven through sessions of our own. The protocol
+ * library's page objects are never made: they would turn on its network and
+ * console bookkeeping for every window, and every chunk of every response
+ * would then be reported across the pipe.
+ */
+export async function createTargets(browser: Browser) {
+  const root = await browser.target().createCDPSession()
+  const watchers = new Set<TargetWatch>()
+  root.on('Target.targetCreated', ({ targetInfo }) => watchers.forEach((w) => w.created?.(targetInfo.targetId, targetInfo.type)))
+  root.on('Target.targetDestroyed', ({ targetId }) => watchers.forEach((w) => w.destroyed?.(targetId)))
+  root.on('Target.targetCrashed', ({ targetId }) => watchers.forEach((w) => w.crashed?.(targetId)))
+  await root.send('Target.setDiscoverTargets', { discover: true })
+
+  const attach = async (targetId: string): Promise<PageTarget> => {
+    const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true })
+    const session = root.connection()?.session(sessionId)
+    if (!session) throw new Error(`could not attach to ${targetId}`)
+    return { targetId, session }
+  }
+
+  return {
+    root,
+    attach,
+    watch(w: TargetWatch): () => void {
+      watchers.add(w)
+      return () => watchers.delete(w)
+    },
+    /** The window the browser opened as it started. */
+    async first(): Promise<PageTarget> {
+      const { targetInfos } = await root.send('Target.getTargets')
+      const page = targetInfos.find((t) => t.type === 'page')
+      if (!page) return this.open()
+      return attach(page.targetId)
+    },
+    /** A new window of the application. */
+    async open(): Promise<PageTarget> {
+      const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', newWindow: true })
+      return attach(targetId)
+    },
+    async url(targetId: string): Promise<string> {
+      const { targetInfo } = await root.send('Target.getTargetInfo', { targetId })
+      return targetInfo.url
+    },
+    async close(targetId: string): Promise<void> {
+      await root.send('Target.closeTarget', { targetId })
+    },
+  }
+}
+
+export type Targets = Awaited<ReturnType<typeof createTargets>>
