@@ -21,6 +21,12 @@ const painted = `new Promise((resolve) => {
 })`
 
 const fresh = process.env.FRESH === '1'
+
+// A machine-wide extra CA bundle (set here for the sandbox's proxy, not by a
+// desktop user) is parsed by every Node process at start, ~45 ms on this
+// machine before the host runs a line: the host is measured without it.
+const extraCa = process.env.NODE_EXTRA_CA_CERTS
+delete process.env.NODE_EXTRA_CA_CERTS
 let appHome: string | undefined
 const bareProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
 
@@ -75,6 +81,7 @@ try {
   }
   const ratio = median(app) / median(bare)
   console.log(`startup: app median ${median(app).toFixed(0)} ms, bare Chromium median ${median(bare).toFixed(0)} ms over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
+  if (extraCa) console.log(`(the host ran without NODE_EXTRA_CA_CERTS=${extraCa})`)
   console.log(`startup ratio: ${ratio.toFixed(2)}x (goal <= 1.5x)`)
   if (ratio > 1.5) process.exitCode = 1
 } finally {

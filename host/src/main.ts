@@ -1,27 +1,10 @@
+// The host's entry. The browser is started before anything else is loaded, so
+// that its boot overlaps the loading of the rest of the host.
 import path from 'node:path'
-import type { Browser, CDPSession } from 'puppeteer-core'
-import { createAppFileServer } from './appFiles.js'
-import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
-import { createBridgeHandlers } from './bridge.js'
 import { loadConfig } from './config.js'
-import { createCrashReporter, CRASH_BOX } from './crashReports.js'
-import { createDeviceId } from './deviceId.js'
-import { createDownloadManager } from './downloads.js'
-import { createLifecycle } from './lifecycle.js'
-import { connectBrowser, createTargets, findBrowser, spawnBrowser, type Targets } from './platform/browser.js'
-import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
-import { downloadsFolder } from './platform/paths.js'
-import { createShell, type ShellPort } from './platform/shell.js'
-import { createSettingsStore } from './settingsStore.js'
-import { createTestControl } from './testControl.js'
-import { routePopups } from './popups.js'
-import { createUpdater } from './updater.js'
+import { findBrowser, spawnBrowser } from './platform/browser.js'
 
 const cfg = loadConfig()
-const log = (line: string) => {
-  console.log(line)
-  test?.emit('log', { line })
-}
 
 const executablePath = findBrowser(cfg.browser)
 if (!executablePath) {
@@ -34,9 +17,6 @@ if (!cfg.headless && process.platform === 'linux' && !process.env.DISPLAY && !pr
 }
 
 const crashDir = path.join(cfg.configDir, 'crash-reports')
-const stagingDir = path.join(cfg.configDir, 'download-staging')
-
-// The browser starts first: everything below is built while it boots.
 const spawned = spawnBrowser({
   executablePath,
   profileDir: cfg.profileDir,
@@ -45,142 +25,8 @@ const spawned = spawnBrowser({
   width: 1600,
   height: 1000,
 })
-spawned.child.on('exit', () => {
-  if (!quitting) process.exit(0)
-})
+// The browser going away (the user closed it, or it failed to start) ends the host.
+spawned.child.on('exit', () => process.exit(0))
 
-let browser: Browser | null = null
-let targets: Targets | null = null
-let quitting = false
-async function quit(): Promise<void> {
-  if (quitting) return
-  quitting = true
-  // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
-  const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
-  await browser?.close().catch(() => {})
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000).unref())])
-  process.exit(0)
-}
-
-const test = cfg.testControl ? createTestControl({ window: () => lifecycle.mainWindow, quit }) : null
-const dialogs: DialogPort = test?.dialogs ?? createNativeDialogs()
-const nativeShell = createShell()
-// In a test run every hand-off to the desktop is also reported, then made for real.
-const shell: ShellPort = test
-  ? (Object.fromEntries(
-      (Object.keys(nativeShell) as (keyof ShellPort)[]).map((action) => [
-        action,
-        (target: string) => (test.emit('shell', { action, target }), nativeShell[action](target)),
-      ]),
-    ) as unknown as ShellPort)
-  : nativeShell
-
-const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
-const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
-const send = (event: string, payload: unknown) => {
-  test?.emit('bridge-event', { name: event, payload })
-  void lifecycle.mainWindow?.send(event, payload)
-}
-const downloads = createDownloadManager({
-  settings,
-  defaultFolder: () => downloadsFolder(),
-  stagingDir,
-  events: {
-    progress: (p) => send('download-progress', p),
-    complete: (p) => send('download-complete', p),
-    failed: (p) => send('download-failed', p),
-  },
-  log,
-})
-const updater = createUpdater({ feed: cfg.updateFeed, send })
-const files = createAppFileServer({
-  appDir: cfg.appDir,
-  scheme: 'app',
-  log,
-  overrides: cfg.clientSettings ? { '/settings.json': path.resolve(cfg.clientSettings) } : undefined,
-})
-const handlers = createBridgeHandlers({
-  appName: cfg.appName,
-  settings,
-  dialogs,
-  shell,
-  deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
-  // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
-  defaultFolder: () => downloadsFolder(),
-  awaitSave: (f) => downloads.awaitSave(f),
-  contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
-  checkForUpdate: () => updater.checkForUpdates(),
-  downloadUpdate: () => updater.downloadUpdate(),
-  log,
-})
-
-let firstPage = true
-const lifecycle = createLifecycle<AppWindow>({
-  platform: process.platform,
-  async createWindow() {
-    const t = firstPage ? await targets!.first() : await targets!.open()
-    firstPage = false
-    const win: AppWindow = await openAppWindow({ ...t, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
-    targets!.watch({ destroyed: (id) => id === win.targetId && win.markClosed() })
-    test?.watch(win)
-    await win.loadEntry()
-    test?.emit('window')
-    return win
-  },
-  async installDownloads() {
-    const s = targets!.root
-    s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename))
-    s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
-    await s.send('Browser.setDownloadBehavior', {
-      behavior: 'allowAndName',
-      downloadPath: stagingDir,
-      eventsEnabled: true,
-    })
-  },
-  installHandlers() {
-    // The request table above is built once; each window's page is bound to it when it opens.
-  },
-  startCrashReporting: () => crash.start(),
-  watchCrashes(win) {
-    targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win) })
-    async function onCrash(win: AppWindow) {
-      if (!lifecycle.mainWindow) return
-      await crash.record('renderer', { url: await targets!.url(win.targetId).catch(() => '') }).catch(() => {})
-      const choice = await dialogs.messageBox(CRASH_BOX)
-      await lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry())
-    }
-  },
-  startUpdateCheck: () => updater.checkForUpdates(),
-  // Chromium's app windows have no menu bar, which is the rule everywhere but
-  // macOS; the macOS application menu cannot be set over the protocol.
-  setMenu: () => {},
-  quit: () => void quit(),
-})
-
-async function grantAppPermissions(s: CDPSession): Promise<void> {
-  // An https page may reach loopback services (the stand-in) only with this grant.
-  await Promise.all(
-    ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
-      s.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {}),
-    ),
-  )
-}
-
-async function main(): Promise<void> {
-  browser = await connectBrowser(spawned)
-  browser.on('disconnected', () => {
-    if (!quitting) process.exit(0)
-  })
-  targets = await createTargets(browser)
-  await grantAppPermissions(targets.root)
-  routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
-  await lifecycle.ready()
-  test?.emit('ready')
-}
-
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())
-
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e)
-  void quit().finally(() => process.exit(1))
-})
+const { runHost } = await import('./host.js')
+runHost(cfg, spawned, crashDir)

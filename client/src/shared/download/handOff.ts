@@ -1,9 +1,5 @@
 import { http } from '@/api/http'
 
-// Long enough for the web view to take the bytes over; the screen keeps no
-// other handle on them.
-const REVOKE_AFTER_MS = 60_000
-
 /** Plain GET of a file as bytes through the shared client, with no signed headers. */
 export async function fetchFile(url: string, onProgress: (loaded: number, total?: number) => void): Promise<Blob> {
   const res = await http.get<Blob>(url, {
@@ -24,5 +20,8 @@ export function handOff(bytes: Blob, fileName: string): void {
   document.body.appendChild(a)
   a.click()
   a.remove()
-  setTimeout(() => URL.revokeObjectURL(href), REVOKE_AFTER_MS)
+  // The click has handed the bytes to the browser's download, which holds them
+  // itself; kept any longer, the address would pin hundreds of megabytes in
+  // the browser's blob store.
+  URL.revokeObjectURL(href)
 }
