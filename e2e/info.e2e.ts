@@ -127,6 +127,7 @@ afterAll(async () => {
   await app?.quit()
   await server?.stop()
   rmSync(dataDir, { recursive: true, force: true })
+  if (app) rmSync(app.home, { recursive: true, force: true })
 })
 
 describe('report detail', () => {

@@ -1,13 +1,14 @@
 import path from 'node:path'
 import os from 'node:os'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
 const fx = useStandInApp({ dataDir })
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 let app: App | null = null
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

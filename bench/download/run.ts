@@ -13,7 +13,7 @@ import { launchApp, type App } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 
 const SIZE = Number(process.env.SIZE_MB ?? 200) * 1024 * 1024
-const RUNS = Number(process.env.RUNS ?? 3)
+const RUNS = Number(process.env.RUNS ?? 5)
 const KEYWORD = '半导体'
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`
@@ -134,6 +134,7 @@ try {
   if (plainMs / flowMs < 0.5 || extra / SIZE > 2.5) process.exitCode = 1
 } finally {
   await app?.quit()
+  if (app) rmSync(app.home, { recursive: true, force: true })
   await server.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

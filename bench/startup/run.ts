@@ -3,7 +3,7 @@
 // measured in one run; prints the medians and their ratio. Each side keeps its
 // profile across runs, as an installed app does: a cold start is a start with
 // no process running, not a first start on a new machine (FRESH=1 measures that).
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -28,12 +28,14 @@ const fresh = process.env.FRESH === '1'
 const extraCa = process.env.NODE_EXTRA_CA_CERTS
 delete process.env.NODE_EXTRA_CA_CERTS
 let appHome: string | undefined
+const made = new Set<string>()
 const bareProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
 
 async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<number> {
   const t0 = performance.now()
   const app = await launchApp({ server, home: fresh ? undefined : appHome })
   appHome = app.home
+  made.add(app.home)
   // Resolved by the page itself on the first frame after the layout exists, so no polling delay is measured.
   // (A string: page code must not carry the bundler's helpers.)
   await app.eval(`new Promise((resolve) => {
@@ -50,6 +52,7 @@ async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promi
 
 async function bareStart(): Promise<number> {
   const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-bare-')) : bareProfile
+  made.add(profile)
   const t0 = performance.now()
   const browser = await connectBrowser(spawnBrowser({
     executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
@@ -86,4 +89,5 @@ try {
   if (ratio > 1.5) process.exitCode = 1
 } finally {
   await server.stop()
+  for (const dir of made) rmSync(dir, { recursive: true, force: true })
 }

@@ -1,19 +1,23 @@
+import { rmSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { launchApp, type App, type LaunchOptions } from './app.js'
 import { startStandIn, type StandIn } from './standIn.js'
 
 /**
  * One stand-in service for a test file, and the apps a test launches, quit
- * after it; quitting fails the test on any uncaught page error.
+ * after it; quitting fails the test on any uncaught page error. The apps'
+ * homes (profile, settings, downloads) go when the file's tests are done.
  */
 export function useStandInApp(o: { dataDir?: string } = {}) {
   let server: StandIn | undefined
   const launched: App[] = []
+  const homes = new Set<string>()
   beforeAll(async () => {
     server = await startStandIn(o)
   })
   afterAll(async () => {
     await server?.stop()
+    for (const home of homes) rmSync(home, { recursive: true, force: true })
   })
   afterEach(async () => {
     for (const a of launched.splice(0)) await a.quit()
@@ -26,6 +30,7 @@ export function useStandInApp(o: { dataDir?: string } = {}) {
     async launch(opts: Omit<LaunchOptions, 'server'> = {}): Promise<App> {
       const a = await launchApp({ server: fixture.server, ...opts })
       launched.push(a)
+      homes.add(a.home)
       return a
     },
   }

@@ -1,8 +1,8 @@
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { confinedPath, createAppFileServer, mimeType } from '../src/appFiles.js'
+import { tempDir } from './tempDir.js'
 
 describe('mimeType', () => {
   it.each([
@@ -39,7 +39,7 @@ describe('confinedPath', () => {
 })
 
 describe('app file server', () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'appfiles-'))
+  const dir = tempDir('appfiles')
   const app = path.join(dir, 'app')
   mkdirSync(path.join(app, 'fonts'), { recursive: true })
   writeFileSync(path.join(app, 'site.CSS'), 'body{}')

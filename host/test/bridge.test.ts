@@ -1,12 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createBridgeHandlers, parseBridgeCall } from '../src/bridge.js'
 import { createSettingsStore } from '../src/settingsStore.js'
+import { tempDir } from './tempDir.js'
 
 function setup(picks: string[][] = []) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'bridge-'))
+  const dir = tempDir('bridge')
   const logs: string[] = []
   const opened: string[] = []
   const revealed: string[] = []
@@ -60,7 +61,7 @@ describe('show in folder', () => {
 describe('open saved file', () => {
   it('answers exists and opens only a file that is there, inside the download folder', async () => {
     const t = setup([[path.join(os.tmpdir())]])
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'saved-'))
+    const folder = tempDir('saved')
     await t.settings.set('downloadsPath', folder)
     const file = path.join(folder, '报告.pdf')
     writeFileSync(file, '%PDF')

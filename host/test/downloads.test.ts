@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createDownloadManager } from '../src/downloads.js'
 import { createSettingsStore } from '../src/settingsStore.js'
+import { tempDir } from './tempDir.js'
 
 function setup() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'dl-'))
+  const dir = tempDir('dl')
   const staging = path.join(dir, 'staging')
   mkdirSync(staging)
   const settings = createSettingsStore(path.join(dir, 'settings.json'))

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CRASH_BOX } from '../src/crashReports.js'
@@ -7,6 +6,7 @@ import { prepareProfile } from '../src/platform/browser.js'
 import { createNativeDialogs } from '../src/platform/dialogs.js'
 import { downloadsFolder } from '../src/platform/paths.js'
 import { createShell } from '../src/platform/shell.js'
+import { tempDir } from './tempDir.js'
 
 function fakeRunner(answer: { code: number; stdout: string }) {
   const calls: [string, string[]][] = []
@@ -90,11 +90,11 @@ describe('downloads folder', () => {
 
 describe('browser profile', () => {
   it('turns the translation offer off in a new profile and keeps an existing profile\'s other preferences', () => {
-    const fresh = mkdtempSync(path.join(os.tmpdir(), 'profile-'))
+    const fresh = tempDir('profile')
     prepareProfile(fresh)
     expect(JSON.parse(readFileSync(path.join(fresh, 'Default', 'Preferences'), 'utf8'))).toEqual({ translate: { enabled: false } })
 
-    const used = mkdtempSync(path.join(os.tmpdir(), 'profile-'))
+    const used = tempDir('profile')
     mkdirSync(path.join(used, 'Default'))
     writeFileSync(path.join(used, 'Default', 'Preferences'), JSON.stringify({ intl: { accept_languages: 'zh-CN' }, translate: { blocked_languages: ['zh'] } }))
     prepareProfile(used)
