@@ -9,6 +9,7 @@ bash scripts/setup.sh --for-tests
 echo "== lint";        npm run --silent lint
 echo "== typecheck";   npm run --silent typecheck
 reports=$(mktemp -d)
+trap 'rm -rf "$reports"' EXIT
 echo "== unit tests";  npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 echo "== end-to-end"
 e2e="npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile.json=$reports/e2e.json"
