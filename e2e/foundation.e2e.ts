@@ -25,6 +25,15 @@ describe('launch and routing', () => {
   })
 })
 
+describe('lifecycle', () => {
+  it('closing the window quits the app', async () => {
+    app = await fx.launch()
+    await app.waitForRoute('/index')
+    await app.command('closeWindow')
+    await app.exited(15_000)
+  })
+})
+
 describe('crash box', () => {
   it('"重启客户端" brings the client back at its entry page', async () => {
     app = await fx.launch({ allowPageErrors: /./ })

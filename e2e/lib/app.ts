@@ -42,6 +42,8 @@ export interface App {
   command<T = any>(cmd: string, args?: Record<string, unknown>): Promise<T>
   dialogs(answers: { folders?: (string | null)[]; buttons?: number[] }): Promise<void>
   quit(): Promise<void>
+  /** Resolves when the host process has ended by itself; rejects after timeoutMs. */
+  exited(timeoutMs?: number): Promise<void>
   pageErrors(): string[]
 }
 
@@ -197,6 +199,11 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
         .filter((e) => e.event === 'pageerror')
         .map((e) => String(e.message))
         .filter((m) => !o.allowPageErrors?.test(m)),
+    exited: (timeoutMs = 30_000) =>
+      Promise.race([
+        exited,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the host is still running')), timeoutMs).unref()),
+      ]),
     async quit() {
       if (child.exitCode === null) {
         await command('quit').catch(() => {})
