@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
@@ -6,6 +6,28 @@ import { useStandInApp } from './lib/fixture.js'
 
 const fx = useStandInApp()
 let app: App | null = null
+
+/** The browser's main process of the app whose home is given (its profile lies there). */
+function browserProcess(home: string): number {
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      if (args.some((a) => a.startsWith('--user-data-dir=') && a.includes(home)) && !args.some((a) => a.startsWith('--type='))) return Number(pid)
+    } catch {
+      // gone between listing and reading
+    }
+  }
+  throw new Error('no browser process found')
+}
+
+const alive = (pid: number) => {
+  try {
+    // A zombie still answers signals; its state says it has ended.
+    return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))
+  } catch {
+    return false
+  }
+}
 
 const hashes = (a: App) => a.events.filter((e) => e.event === 'navigated').map((e) => new URL(e.url).hash)
 
@@ -31,6 +53,26 @@ describe('lifecycle', () => {
     await app.waitForRoute('/index')
     await app.command('closeWindow')
     await app.exited(15_000)
+  })
+
+  it('quits within a bounded wait when the browser does not answer, and the browser then ends too', async () => {
+    app = await fx.launch()
+    await app.waitForRoute('/index')
+    const browserPid = browserProcess(app.home)
+    process.kill(browserPid, 'SIGSTOP')
+    try {
+      const asked = Date.now()
+      await app.command('quit').catch(() => undefined)
+      await app.exited(15_000)
+      expect(Date.now() - asked).toBeLessThan(12_000)
+    } finally {
+      process.kill(browserPid, 'SIGCONT')
+    }
+    // With the host gone its pipe is closed, and the browser follows.
+    const deadline = Date.now() + 15_000
+    while (alive(browserPid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+    if (alive(browserPid)) process.kill(browserPid, 'SIGKILL')
+    expect(alive(browserPid)).toBe(false)
   })
 })
 

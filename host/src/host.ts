@@ -17,6 +17,9 @@ import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
 
+/** How long quitting waits for the browser to close itself. */
+const QUIT_WAIT_MS = 5000
+
 /** Everything but the browser's start: built while the browser boots. */
 export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string): void {
   const stagingDir = path.join(cfg.configDir, 'download-staging')
@@ -36,8 +39,10 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     spawned.child.removeAllListeners('exit')
     // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
     const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
-    await browser?.close().catch(() => {})
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000).unref())])
+    void browser?.close().catch(() => {})
+    // A browser that neither answers nor exits must not keep the app from quitting:
+    // after the wait the host ends, and the pipe closing with it ends the browser.
+    await Promise.race([exited, new Promise((r) => setTimeout(r, QUIT_WAIT_MS).unref())])
     process.exit(0)
   }
 
