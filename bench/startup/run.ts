@@ -28,8 +28,8 @@ const fresh = process.env.FRESH === '1'
 const extraCa = process.env.NODE_EXTRA_CA_CERTS
 delete process.env.NODE_EXTRA_CA_CERTS
 let appHome: string | undefined
-const made = new Set<string>()
 const bareProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
+const made = new Set<string>([bareProfile])
 
 async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<number> {
   const t0 = performance.now()
