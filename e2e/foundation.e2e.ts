@@ -1,23 +1,18 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
+import { browserProcesses } from './lib/processes.js'
 
 const fx = useStandInApp()
 let app: App | null = null
 
-/** The browser's main process of the app whose home is given (its profile lies there). */
+/** The browser's main process of the app whose home is given. */
 function browserProcess(home: string): number {
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
-      if (args.some((a) => a.startsWith('--user-data-dir=') && a.includes(home)) && !args.some((a) => a.startsWith('--type='))) return Number(pid)
-    } catch {
-      // gone between listing and reading
-    }
-  }
-  throw new Error('no browser process found')
+  const main = browserProcesses(home).find((p) => p.main)
+  if (!main) throw new Error('no browser process found')
+  return main.pid
 }
 
 const alive = (pid: number) => {

@@ -3,13 +3,14 @@
 // against a plain HTTP client fetching the same link to disk, in one run; and
 // the browser processes' extra peak memory during the flow, as a multiple of
 // the file size. Page code is passed as text so it carries no bundler helpers.
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { performance } from 'node:perf_hooks'
 import { launchApp, type App } from '../../e2e/lib/app.js'
+import { browserProcesses } from '../../e2e/lib/processes.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 
 const SIZE = Number(process.env.SIZE_MB ?? 200) * 1024 * 1024
@@ -21,9 +22,8 @@ const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`
 /** Proportional memory of every process of the app's browser (its profile lies in the app's home). */
 function browserMemory(home: string): number {
   let total = 0
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+  for (const { pid } of browserProcesses(home)) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(home)) continue
       const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
       if (m) total += Number(m[1]) * 1024
     } catch {

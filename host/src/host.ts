@@ -105,7 +105,13 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       const t = firstPage ? await targets!.first() : await targets!.open()
       firstPage = false
       const win: AppWindow = await openAppWindow({ ...t, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
-      targets!.watch({ destroyed: (id) => id === win.targetId && win.markClosed() })
+      const unwatch = targets!.watch({
+        destroyed: (id) => {
+          if (id !== win.targetId) return
+          unwatch()
+          win.markClosed()
+        },
+      })
       test?.watch(win)
       await win.loadEntry()
       test?.emit('window')

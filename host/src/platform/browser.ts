@@ -177,9 +177,16 @@ export async function createTargets(browser: Browser) {
     return { targetId, session }
   }
 
+  /** A new window of the application. */
+  const open = async (): Promise<PageTarget> => {
+    const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', newWindow: true })
+    return attach(targetId)
+  }
+
   return {
     root,
     attach,
+    open,
     watch(w: TargetWatch): () => void {
       watchers.add(w)
       return () => watchers.delete(w)
@@ -188,13 +195,7 @@ export async function createTargets(browser: Browser) {
     async first(): Promise<PageTarget> {
       const { targetInfos } = await root.send('Target.getTargets')
       const page = targetInfos.find((t) => t.type === 'page')
-      if (!page) return this.open()
-      return attach(page.targetId)
-    },
-    /** A new window of the application. */
-    async open(): Promise<PageTarget> {
-      const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', newWindow: true })
-      return attach(targetId)
+      return page ? attach(page.targetId) : open()
     },
     async url(targetId: string): Promise<string> {
       const { targetInfo } = await root.send('Target.getTargetInfo', { targetId })

@@ -1,0 +1,22 @@
+import { readdirSync, readFileSync } from 'node:fs'
+
+export interface BrowserProcess {
+  pid: number
+  /** The browser's main process, as opposed to its renderers, GPU and utility processes. */
+  main: boolean
+}
+
+/** The running processes of the browser whose profile lies in the given home (Linux /proc). */
+export function browserProcesses(home: string): BrowserProcess[] {
+  const found: BrowserProcess[] = []
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      if (!args.some((a) => a.includes(home))) continue
+      found.push({ pid: Number(pid), main: args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type=')) })
+    } catch {
+      // The process ended between listing and reading.
+    }
+  }
+  return found
+}
