@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reportFileName } from '../client/src/shared/reportFileName.js'
-import { launchApp, type App } from './lib/app.js'
+import { launchApp, removeHome, type App } from './lib/app.js'
 import { repoRoot } from './lib/paths.js'
 import { startStandIn, type StandIn } from './lib/standIn.js'
 import { goTo, signIn, waitForRows } from './steps/reports.js'
@@ -127,7 +127,7 @@ afterAll(async () => {
   await app?.quit()
   await server?.stop()
   rmSync(dataDir, { recursive: true, force: true })
-  if (app) rmSync(app.home, { recursive: true, force: true })
+  if (app) removeHome(app.home)
 })
 
 describe('report detail', () => {

@@ -9,7 +9,7 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { performance } from 'node:perf_hooks'
-import { launchApp, type App } from '../../e2e/lib/app.js'
+import { launchApp, removeHome, type App } from '../../e2e/lib/app.js'
 import { browserProcesses } from '../../e2e/lib/processes.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 
@@ -134,7 +134,7 @@ try {
   if (plainMs / flowMs < 0.5 || extra / SIZE > 2.5) process.exitCode = 1
 } finally {
   await app?.quit()
-  if (app) rmSync(app.home, { recursive: true, force: true })
+  if (app) removeHome(app.home)
   await server.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

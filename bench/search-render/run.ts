@@ -3,8 +3,7 @@
 // row's selection against the full render. Times run from the answer's arrival
 // (network time taken out) to the layout being complete. Page code is passed as
 // text so it carries none of the bundler's helpers.
-import { rmSync } from 'node:fs'
-import { launchApp } from '../../e2e/lib/app.js'
+import { launchApp, removeHome } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 
 const RUNS = Number(process.env.RUNS ?? 9)
@@ -110,6 +109,6 @@ try {
   if (full / median(plain) > 2 || median(toggles) / full > 0.1) process.exitCode = 1
 } finally {
   await app.quit()
-  rmSync(app.home, { recursive: true, force: true })
+  removeHome(app.home)
   await server.stop()
 }

@@ -3,11 +3,11 @@
 // measured in one run; prints the medians and their ratio. Each side keeps its
 // profile across runs, as an installed app does: a cold start is a start with
 // no process running, not a first start on a new machine (FRESH=1 measures that).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { launchApp } from '../../e2e/lib/app.js'
+import { launchApp, removeHome } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 import { connectBrowser, createTargets, findBrowser, spawnBrowser } from '../../host/src/platform/browser.js'
 
@@ -89,5 +89,5 @@ try {
   if (ratio > 1.5) process.exitCode = 1
 } finally {
   await server.stop()
-  for (const dir of made) rmSync(dir, { recursive: true, force: true })
+  for (const dir of made) removeHome(dir)
 }

@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { artifacts, clientDist, hostEntry } from './paths.js'
@@ -54,6 +54,19 @@ function clientSettingsFor(server: StandIn, dir: string): string {
   const file = path.join(dir, 'client-settings.json')
   writeFileSync(file, text)
   return file
+}
+
+/**
+ * Removes an app's home once its tests are done. The desktop programs that the
+ * app hands links and files to run with that home too and may still be writing
+ * to it, so removal is retried and, failing that, left to the system.
+ */
+export function removeHome(home: string): void {
+  try {
+    rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  } catch {
+    // still in use by a desktop program; the temporary folder is the system's to clear
+  }
 }
 
 /** Starts the real host (headless unless asked) on the built client, pointed at the stand-in. */

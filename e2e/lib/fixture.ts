@@ -1,6 +1,5 @@
-import { rmSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { launchApp, type App, type LaunchOptions } from './app.js'
+import { launchApp, removeHome, type App, type LaunchOptions } from './app.js'
 import { startStandIn, type StandIn } from './standIn.js'
 
 /**
@@ -17,7 +16,7 @@ export function useStandInApp(o: { dataDir?: string } = {}) {
   })
   afterAll(async () => {
     await server?.stop()
-    for (const home of homes) rmSync(home, { recursive: true, force: true })
+    for (const home of homes) removeHome(home)
   })
   afterEach(async () => {
     for (const a of launched.splice(0)) await a.quit()
