@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'node_modules/**', '.data/**', 'bench/out/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/dist/**', 'node_modules/**', '.data/**', 'bench/out/**', 'e2e/artifacts/**', 'tmp/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {

@@ -27,23 +27,46 @@ function preloadFirstRoute(sources: string[]): Plugin {
 }
 
 /**
- * The entry chunk runs almost whole at start: the engine is told so and
- * compiles it up front, off the main thread, instead of function by function.
+ * The chunks loaded at start run almost whole: the engine is told so and
+ * compiles each up front, off the main thread, instead of function by function.
  */
-function compileEntryEagerly(): Plugin {
+function compileStartChunksEagerly(): Plugin {
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-start-chunks-eagerly',
     apply: 'build',
     // Written last: the bundler's own helpers are put at the top of the chunk before that.
     writeBundle(options, bundle) {
-      for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !c.isEntry || !options.dir) continue
-        const file = path.join(options.dir, c.fileName)
+      if (!options.dir) return
+      // The entry and every chunk it imports, directly or through another.
+      const start = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []))
+      for (const fileName of start) {
+        const c = bundle[fileName]
+        if (c.type === 'chunk') for (const f of c.imports) if (!start.includes(f)) start.push(f)
+      }
+      for (const fileName of start) {
+        const file = path.join(options.dir, fileName)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
     },
   }
 }
+
+/**
+ * What loads at start is cut into a few chunks along package lines, so the
+ * browser compiles them side by side on its worker threads; one large entry
+ * was compiled on one thread while the page waited. Only modules loaded at
+ * start are grouped: a package's parts used by later screens stay with them.
+ * Dependencies come first, so a group never pulls in a package of a later one.
+ */
+const packages = (names: string) => new RegExp(`node_modules[\\\\/](${names})[\\\\/]`)
+const startGroups: Array<[string, RegExp]> = [
+  ['vue', packages('@vue|vue')],
+  ['router', packages('vue-router|pinia')],
+  ['net', packages('axios|@noble')],
+  ['ui-base', packages('@popperjs|@floating-ui|@ctrl|lodash-es|@vueuse|@element-plus')],
+  ['ui-core', packages('element-plus[\\\\/]es[\\\\/](utils|hooks|constants|locale|directives|components[\\\\/](popper|tooltip|focus-trap|config-provider|collection|roving-focus-group|slot|button|icon|scrollbar))')],
+  ['ui', packages('element-plus')],
+]
 
 // The host serves dist/ as the application folder at the app origin's root.
 export default defineConfig({
@@ -54,8 +77,20 @@ export default defineConfig({
     // Toolkit components and their styles are pulled in per use, never the whole library.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     preloadFirstRoute(['/shell/pages/NotFound.vue', '/views/index/index.vue']),
-    compileEntryEagerly(),
+    compileStartChunksEagerly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: startGroups.map(([name, test], i) => ({ name, test, tags: ['$initial' as const], priority: startGroups.length - i })),
+        },
+      },
+    },
+  },
 })
