@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { App } from './lib/app.js'
+import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 
 const fx = useStandInApp()
@@ -164,11 +164,13 @@ describe('main layout and tab strip', () => {
     await app.waitForRoute('/index')
     const chosen = path.join(app.home, '研报下载')
     mkdirSync(chosen)
-    const item = (cls: string) => app!.waitFor((c: string) => {
-      const el = document.querySelector<HTMLElement>(`.${c}`)
-      el?.click()
-      return !!el
-    }, cls)
+    // The menu's entries exist once it is open: the pointer opens it, as a user's does.
+    const item = (cls: string) =>
+      openAndRun(app!, '.nav-settings', (c: string) => {
+        const el = document.querySelector<HTMLElement>(`.${c}`)
+        el?.click()
+        return !!el
+      }, cls)
     const notices = (): Promise<string[]> => app!.eval(() => [...document.querySelectorAll<HTMLElement>('.el-notification')].map((n) => n.innerText.trim()))
 
     await app.dialogs({ folders: [null] })

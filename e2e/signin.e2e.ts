@@ -3,7 +3,7 @@ import os from 'node:os'
 import { mkdtempSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { App } from './lib/app.js'
+import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
@@ -52,7 +52,8 @@ const barShows = (a: App, text: string) =>
 
 /** Runs a command of the bar's account drop-down ("我的账户" menu). */
 async function accountCommand(a: App, label: string): Promise<void> {
-  await a.waitFor((l: string) => {
+  // Its entries exist once it is open: the pointer opens it, as a user's does.
+  await openAndRun(a, '.nav-user', (l: string) => {
     const item = [...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].find((e) => e.innerText.trim() === l)
     item?.click()
     return !!item

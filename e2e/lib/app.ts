@@ -34,6 +34,8 @@ export interface App {
   route(): Promise<string>
   waitForRoute(route: string | RegExp, timeoutMs?: number): Promise<void>
   click(selector: string): Promise<void>
+  /** Moves the pointer (trusted) onto the first visible element matching selector, coming from outside it. */
+  hover(selector: string): Promise<void>
   /** Clicks (a trusted click) the innermost visible element matching selector whose text is exactly text. */
   clickText(text: string, selector?: string, button?: 'left' | 'right'): Promise<void>
   type(text: string): Promise<void>
@@ -181,6 +183,22 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
       )
     },
     click: (selector) => command('click', { selector }),
+    async hover(selector) {
+      // From the window's corner, so the element sees the pointer enter even when it was already
+      // there; pop-ups that close on leaving take their delay, and a notification the pointer
+      // rested on resumes its countdown.
+      await command('hover', { x: 0, y: 0 })
+      await new Promise((r) => setTimeout(r, 400))
+      const box = await app.waitFor((sel: string) => {
+        const el = Array.from(document.querySelectorAll<HTMLElement>(sel)).find((e) => e.getClientRects().length > 0)
+        if (!el) return null
+        const r = el.getBoundingClientRect()
+        const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+        // Waits while something (a notification) lies over it.
+        return el.contains(document.elementFromPoint(at.x, at.y)) ? at : null
+      }, selector)
+      await command('hover', { x: box.x, y: box.y })
+    },
     async clickText(text, selector = '*', button = 'left') {
       const box = await app.waitFor(
         ({ text, selector }: { text: string; selector: string }) => {
@@ -229,4 +247,22 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
   }
   await waitForEvent((e) => e.event === 'ready', 60_000)
   return app
+}
+
+/**
+ * Opens a drop-down of the bar by pointing at its trigger, then runs act in
+ * the page until it reports done. A notification sliding in over the trigger
+ * closes the drop-down, so the pointer comes back until the entry is reached.
+ */
+export async function openAndRun<A>(app: App, trigger: string, act: (arg: A) => boolean, arg: A, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    await app.hover(trigger)
+    try {
+      await app.waitFor(act, arg, 1500)
+      return
+    } catch (e) {
+      if (Date.now() > deadline) throw e
+    }
+  }
 }

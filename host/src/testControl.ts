@@ -87,6 +87,9 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
       await click(session(), at.x, at.y, c.button)
     },
     mouse: (c) => click(session(), c.x, c.y, c.button),
+    hover: async (c) => {
+      await session().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: c.x, y: c.y })
+    },
     type: (c) => type(session(), c.text),
     press: (c) => press(session(), c.key),
     screenshot: async (c) => {
