@@ -41,6 +41,16 @@ async function smsCode(phone: string): Promise<string> {
   throw new Error(`no SMS code for ${phone}`)
 }
 
+/** The answer of the captcha the stand-in issued last, read from its database. */
+function latestCaptchaAnswer(): string {
+  const db = new Database(path.join(dataDir, 'service.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return (db.prepare('SELECT answer FROM captchas ORDER BY created DESC LIMIT 1').get() as { answer: string }).answer
+  } finally {
+    db.close()
+  }
+}
+
 /** A screenshot once the transient messages have gone. */
 async function quietScreenshot(a: App, name: string): Promise<void> {
   await a.waitFor(() => !document.querySelector('.el-message, .el-notification'), undefined, 15_000)
@@ -144,10 +154,7 @@ describe('sign-in', () => {
     await waitForMessage(app, '验证码校验失败！')
     expect(await app.eval(() => document.querySelector('.login-captcha-img')?.getAttribute('src'))).toBe(first)
 
-    const db = new Database(path.join(dataDir, 'service.sqlite'), { readonly: true, fileMustExist: true })
-    const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY created DESC LIMIT 1').get() as { answer: string }
-    db.close()
-    await fill(app, '.login-captcha input', answer)
+    await fill(app, '.login-captcha input', latestCaptchaAnswer())
     await app.clickText('登录', '.login-submit')
     await app.waitForRoute('/search')
     await waitForMessage(app, '登录成功')
@@ -186,10 +193,7 @@ describe('sign-in', () => {
     await app.waitFor(() => document.querySelector<HTMLImageElement>('.login-captcha-img')?.getAttribute('src'))
     await fill(app, 'input[placeholder="请输入手机号"]', '13866667777')
     await fill(app, 'input[placeholder="请输入密码"]', 'new-pass-1')
-    const db = new Database(path.join(dataDir, 'service.sqlite'), { readonly: true, fileMustExist: true })
-    const { answer } = db.prepare('SELECT answer FROM captchas ORDER BY created DESC LIMIT 1').get() as { answer: string }
-    db.close()
-    await fill(app, '.login-captcha input', answer)
+    await fill(app, '.login-captcha input', latestCaptchaAnswer())
     await app.clickText('登录', '.login-submit')
     await app.waitForRoute('/index')
     await waitForMessage(app, '登录成功')

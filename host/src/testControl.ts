@@ -34,8 +34,12 @@ export async function evaluate(s: CDPSession, expression: string): Promise<unkno
   return r.result.value
 }
 
-async function click(s: CDPSession, x: number, y: number, button: Button = 'left'): Promise<void> {
+async function moveTo(s: CDPSession, x: number, y: number): Promise<void> {
   await s.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
+}
+
+async function click(s: CDPSession, x: number, y: number, button: Button = 'left'): Promise<void> {
+  await moveTo(s, x, y)
   await s.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, clickCount: 1 })
   await s.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 })
 }
@@ -87,9 +91,7 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
       await click(session(), at.x, at.y, c.button)
     },
     mouse: (c) => click(session(), c.x, c.y, c.button),
-    hover: async (c) => {
-      await session().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: c.x, y: c.y })
-    },
+    hover: (c) => moveTo(session(), c.x, c.y),
     type: (c) => type(session(), c.text),
     press: (c) => press(session(), c.key),
     screenshot: async (c) => {
