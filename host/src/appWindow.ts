@@ -133,7 +133,8 @@ export async function openAppWindow(o: {
   })
 
   // Sent together: the browser applies them in order, and the window waits on none of them one by one.
-  await Promise.all([
+  const [tree] = await Promise.all([
+    s.send('Page.getFrameTree'),
     s.send('Page.enable'),
     s.send('Runtime.enable'),
     s.send('Runtime.addBinding', { name: SEND_BINDING }),
@@ -152,7 +153,6 @@ export async function openAppWindow(o: {
       ],
     }),
   ])
-  const tree = await s.send('Page.getFrameTree')
   mainFrameId = tree.frameTree.frame.id
 
   const win: AppWindow = {

@@ -24,7 +24,7 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
 }
 
-export async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
+async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
   // As a user's action would: pop-ups and other gesture-gated calls are allowed.
   const r = await s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true })
   if (r.exceptionDetails) {
