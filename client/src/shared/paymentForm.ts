@@ -1,0 +1,71 @@
+// One way to hand a payment form answer to the payment service: the fragment is
+// read with the browser's HTML parser into a detached document, never placed
+// into the page, and only its first form's action, method and named fields
+// survive, copied as text into a fresh form of our own.
+
+export interface PaymentForm {
+  action: string
+  method: 'get' | 'post'
+  fields: Array<[name: string, value: string]>
+}
+
+const isWebAddress = (raw: string): boolean => {
+  try {
+    const u = new URL(raw)
+    return u.protocol === 'https:' || u.protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The first form of `html`, or null when there is none or it is not one we
+ * submit: its action must be an absolute http(s) address (a relative one would
+ * resolve against the client's own origin) and its method GET or POST.
+ */
+export function parsePaymentForm(html: unknown): PaymentForm | null {
+  if (typeof html !== 'string' || html === '') return null
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  const form = doc.querySelector('form')
+  if (!form) return null
+  const action = (form.getAttribute('action') ?? '').trim()
+  if (!isWebAddress(action)) return null
+  const method = (form.getAttribute('method') || 'get').trim().toLowerCase()
+  if (method !== 'get' && method !== 'post') return null
+  const fields: PaymentForm['fields'] = []
+  for (const el of Array.from(form.querySelectorAll('input, textarea, select'))) {
+    const name = el.getAttribute('name')
+    if (!name) continue
+    const value = el instanceof HTMLTextAreaElement ? el.textContent ?? '' : el instanceof HTMLSelectElement ? el.value : el.getAttribute('value') ?? ''
+    fields.push([name, value])
+  }
+  return { action, method, fields }
+}
+
+/** Builds a fresh form holding only `f` and submits it in the given window. */
+export function submitPaymentForm(f: PaymentForm, doc: Document = document): void {
+  const form = doc.createElement('form')
+  form.action = f.action
+  form.method = f.method
+  form.style.display = 'none'
+  for (const [name, value] of f.fields) {
+    const input = doc.createElement('input')
+    input.type = 'hidden'
+    input.name = name
+    input.value = value
+    form.appendChild(input)
+  }
+  doc.body.appendChild(form)
+  form.submit()
+}
+
+/**
+ * Parses and submits in one step; false when the fragment held no form we
+ * accept, so the caller can stay where it is and log why.
+ */
+export function handOffPaymentForm(html: unknown, doc: Document = document): boolean {
+  const f = parsePaymentForm(html)
+  if (!f) return false
+  submitPaymentForm(f, doc)
+  return true
+}
