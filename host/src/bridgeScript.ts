@@ -16,7 +16,12 @@ function pageSide(sendName: string, deliverName: string, appOrigin: string): voi
   // Outside pages shown in the window get no bridge; the host would not answer them either.
   if (typeof send !== 'function' || w.hostBridge || location.origin !== appOrigin) return
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>()
-  const streams: Record<string, Set<{ cb: (p: unknown) => void }>> = { 'update-message': new Set(), 'download-progress': new Set() }
+  const streams: Record<string, Set<{ cb: (p: unknown) => void }>> = {
+    'update-message': new Set(),
+    'download-progress': new Set(),
+    'library-record': new Set(),
+    'library-status': new Set(),
+  }
   let seq = 0
   const call = (method: string, args?: unknown) =>
     new Promise((resolve, reject) => {
@@ -68,6 +73,19 @@ function pageSide(sendName: string, deliverName: string, appOrigin: string): voi
     downloadUpdate: () => fire('downloadUpdate'),
     onUpdateMessage: subscribe('update-message'),
     onDownloadProgress: subscribe('download-progress'),
+    library: Object.freeze({
+      list: () => call('libraryList'),
+      track: (req: unknown) => call('libraryTrack', req),
+      update: (u: unknown) => call('libraryUpdate', u),
+      exists: (names: unknown) => call('libraryExists', names),
+      open: (path: unknown) => call('libraryOpen', { path }),
+      show: (path: unknown) => call('libraryShow', { path }),
+      search: (query: unknown) => call('librarySearch', { query }),
+      status: () => call('libraryStatus'),
+      setIndexing: (on: unknown) => call('librarySetIndexing', on),
+      onRecord: subscribe('library-record'),
+      onStatus: subscribe('library-status'),
+    }),
   })
 }
 

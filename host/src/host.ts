@@ -7,6 +7,7 @@ import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
 import { createDownloadManager } from './downloads.js'
+import { createLibrary, type Library } from './library/index.js'
 import { createLifecycle } from './lifecycle.js'
 import { connectBrowser, createTargets, type SpawnedBrowser, type Targets } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
@@ -71,11 +72,14 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     stagingDir,
     events: {
       progress: (p) => send('download-progress', p),
-      complete: (p) => send('download-complete', p),
-      failed: (p) => send('download-failed', p),
+      complete: (p) => (send('download-complete', p), void library?.downloads.saved(p)),
+      failed: (p) => (send('download-failed', p), void library?.downloads.failed(p)),
     },
     log,
   })
+  // The local library's records and index; its requests join the table once its store is open.
+  let library: Library | null = null
+  const libraryReady = createLibrary({ configDir: cfg.configDir, settings, defaultFolder: () => downloadsFolder(), shell, send, log })
   const updater = createUpdater({ feed: cfg.updateFeed, send })
   const files = createAppFileServer({
     appDir: cfg.appDir,
@@ -119,8 +123,14 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     async installDownloads() {
       const s = targets!.root
-      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename))
-      s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
+      s.on('Browser.downloadWillBegin', (e) => {
+        library?.downloads.begin(e.guid, e.suggestedFilename)
+        downloads.begin(e.guid, e.suggestedFilename)
+      })
+      s.on('Browser.downloadProgress', (e) => {
+        if (e.state !== 'inProgress') library?.downloads.ended(e.guid, e.state)
+        void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state)
+      })
       await s.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
         downloadPath: stagingDir,
@@ -163,9 +173,12 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     })
     targets = await createTargets(browser)
     await grantAppPermissions(targets.root)
+    library = await libraryReady
+    Object.assign(handlers, library.handlers)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
     test?.emit('ready')
+    void library.start()
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())

@@ -3,6 +3,8 @@ import path from 'node:path'
 
 export interface HostSettings {
   downloadsPath?: string
+  /** Full-text indexing of the download folder; on unless switched off. */
+  libraryIndexing?: boolean
 }
 
 export interface SettingsStore {
