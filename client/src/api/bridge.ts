@@ -10,6 +10,23 @@ export type UpdateMessage =
   | { type: 'error'; error: unknown }
   | { type: 'downloaded' }
 
+import type { DownloadRecord, IndexStatus, SearchAnswer, TrackRequest, TrackUpdate } from '../../../common/library'
+
+/** The local library's requests: download records, the exists-query of a list page, full-text search. */
+export interface LibraryBridge {
+  list(): Promise<DownloadRecord[]>
+  track(req: TrackRequest): Promise<{ id: string }>
+  update(u: TrackUpdate): Promise<null>
+  exists(names: string[]): Promise<string[]>
+  open(path: string): Promise<{ exists: boolean }>
+  show(path: string): Promise<{ exists: boolean }>
+  search(query: string): Promise<SearchAnswer>
+  status(): Promise<IndexStatus>
+  setIndexing(on: boolean): Promise<IndexStatus>
+  onRecord(cb: (r: DownloadRecord) => void): () => void
+  onStatus(cb: (s: IndexStatus) => void): () => void
+}
+
 export interface DownloadProgress {
   percent: number
 }
@@ -26,6 +43,8 @@ export interface HostBridge {
   downloadUpdate(): void
   onUpdateMessage(cb: (msg: UpdateMessage) => void): () => void
   onDownloadProgress(cb: (p: DownloadProgress) => void): () => void
+  /** Absent on a host without the local library. */
+  library?: LibraryBridge
 }
 
 declare global {
@@ -61,4 +80,24 @@ export const host = {
   downloadUpdate: () => bridge().downloadUpdate(),
   onUpdateMessage: (cb: (msg: UpdateMessage) => void) => bridge().onUpdateMessage(cb),
   onDownloadProgress: (cb: (p: DownloadProgress) => void) => bridge().onDownloadProgress(cb),
+}
+
+function lib(b: HostBridge = bridge()): LibraryBridge {
+  if (!b.library) throw new Error('host library unavailable')
+  return b.library
+}
+
+export const library = {
+  list: () => ask((b) => lib(b).list()),
+  track: (req: TrackRequest) => ask((b) => lib(b).track(req)),
+  update: (u: TrackUpdate) => ask((b) => lib(b).update(u)),
+  exists: (names: string[]) => ask((b) => lib(b).exists(names)),
+  open: (path: string) => ask((b) => lib(b).open(path)),
+  show: (path: string) => ask((b) => lib(b).show(path)),
+  search: (query: string) => ask((b) => lib(b).search(query)),
+  status: () => ask((b) => lib(b).status()),
+  setIndexing: (on: boolean) => ask((b) => lib(b).setIndexing(on)),
+  /** Throws when the bridge is missing. */
+  onRecord: (cb: (r: DownloadRecord) => void) => lib().onRecord(cb),
+  onStatus: (cb: (s: IndexStatus) => void) => lib().onStatus(cb),
 }

@@ -136,8 +136,11 @@ export function markTerms(text: string, terms: Term[]): ExcerptPart[] {
   for (const [s, e] of marks) {
     if (e <= pos) continue
     const from = Math.max(s, pos)
+    const last = out[out.length - 1]
     if (from > pos) out.push({ text: text.slice(pos, from), mark: false })
-    out.push({ text: text.slice(from, e), mark: true })
+    // Overlapping or touching matches read as one mark.
+    if (from === pos && last?.mark) last.text += text.slice(from, e)
+    else out.push({ text: text.slice(from, e), mark: true })
     pos = e
   }
   if (pos < text.length) out.push({ text: text.slice(pos), mark: false })
