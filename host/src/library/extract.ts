@@ -82,8 +82,8 @@ let pdfjs: Promise<PdfJs> | null = null
 async function pdfText(bytes: Uint8Array): Promise<Extracted> {
   pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs')
   const { getDocument } = await pdfjs
-  // pdf.js takes the buffer over; the caller's copy stays usable.
-  const task = getDocument({ data: bytes.slice(), isEvalSupported: false, disableFontFace: true, useSystemFonts: false, verbosity: 0, stopAtErrors: false })
+  // A copy as a plain Uint8Array: pdf.js refuses Node's Buffer and takes the buffer over.
+  const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, disableFontFace: true, useSystemFonts: false, verbosity: 0, stopAtErrors: false })
   let doc
   try {
     doc = await task.promise

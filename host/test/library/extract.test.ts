@@ -15,7 +15,8 @@ describe('text extraction from the stand-in\'s files', () => {
     ['a.docx', reportDocx(report()), ['动力电池行业深度报告', '发布机构：华信证券', '储能需求 grows fast & 价格回落']],
     ['a.pptx', reportPptx(report()), ['动力电池行业深度报告 Battery Outlook', '华信证券', '报告摘要', '储能需求 grows fast & 价格回落']],
   ])('%s gives its Chinese and English text', async (name, file, wanted) => {
-    const r = await extractText(name, bytes(file))
+    // As read from disk: a Node Buffer.
+    const r = await extractText(name, file)
     expect(r.ok).toBe(true)
     for (const w of wanted) expect(r.ok && r.text).toContain(w)
   })
