@@ -17,6 +17,7 @@
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
  *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
  *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
+ *   POST /__test/files/fail { count? }     -> 200 { "ok": true }; the next `count` (1) report file downloads answer 503.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
  *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
  *                                              minor version, "mismatch" lists a digest that the installer does not match.
@@ -34,6 +35,7 @@ import { int, str } from './http/body.js'
 import { escapeHtml, failure, html, json, type Reply } from './http/reply.js'
 import type { Ctx, Router } from './http/router.js'
 import { completeOrder } from './commerce/orders.js'
+import { failNextFileDownloads } from './routes/files.js'
 import { profile } from './routes/account.js'
 import { confirmQr } from './routes/auth.js'
 import { normalisePhone, stamp } from './routes/session.js'
@@ -109,9 +111,14 @@ export function registerTestRoutes(router: Router, app: App): void {
   router.post('/__test/reset', () => {
     clearState(app.db)
     app.updates.reset()
+    failNextFileDownloads(0)
     return json({ ok: true })
   }, false)
   router.post('/__test/account', setAccount, false)
+  router.post('/__test/files/fail', (ctx) => {
+    failNextFileDownloads(ctx.body.count === undefined ? 1 : int(ctx.body.count))
+    return json({ ok: true })
+  }, false)
   router.post('/__test/session', (ctx) => {
     const phone = phoneOf(str(ctx.body.phone))
     const user = userByPhone(app.db, phone) ?? createUser(app.db, { phone })
