@@ -80,21 +80,25 @@ export interface IndexStatus {
   unreadable: UnreadableFile[]
 }
 
-/** Bridge request names of the library, as the page sends them. */
-export const LIBRARY_REQUESTS = {
-  list: 'libraryList',
-  track: 'libraryTrack',
-  update: 'libraryUpdate',
-  exists: 'libraryExists',
-  open: 'libraryOpen',
-  show: 'libraryShow',
-  search: 'librarySearch',
-  status: 'libraryStatus',
-  setIndexing: 'librarySetIndexing',
-} as const
+/** The library's requests: arguments and answers. */
+export interface LibraryRequests {
+  libraryList: { args: void; answer: DownloadRecord[] }
+  libraryTrack: { args: TrackRequest; answer: { id: string } }
+  libraryUpdate: { args: TrackUpdate; answer: null }
+  /** The names of a list page that are files in the download folder: one request per page. */
+  libraryExists: { args: string[]; answer: string[] }
+  libraryOpen: { args: { path: string }; answer: { exists: boolean } }
+  libraryShow: { args: { path: string }; answer: { exists: boolean } }
+  librarySearch: { args: { query: string }; answer: SearchAnswer }
+  libraryStatus: { args: void; answer: IndexStatus }
+  librarySetIndexing: { args: boolean; answer: IndexStatus }
+}
 
-/** Event streams of the library, host to client. */
-export const LIBRARY_EVENTS = { record: 'library-record', status: 'library-status' } as const
+/** The library's events, host to client. */
+export interface LibraryEvents {
+  'library-record': DownloadRecord
+  'library-status': IndexStatus
+}
 
 /** Bounds the host applies to what the page sends. */
 export const LIBRARY_LIMITS = { existsNames: 500, queryChars: 100, hits: 50 } as const

@@ -19,7 +19,13 @@ async function openPanel(a: App): Promise<void> {
   await a.waitFor(() => document.querySelector('.library-panel'))
 }
 
-const panelRows = (a: App) =>
+interface PanelRow {
+  name: string
+  status: string | null
+  size: string
+  text: string
+}
+const panelRows = (a: App): Promise<PanelRow[]> =>
   a.eval(() => [...document.querySelectorAll('.library-record')].map((li) => ({
     name: li.querySelector('.library-name')!.textContent!.trim(),
     status: li.getAttribute('data-status'),

@@ -133,7 +133,7 @@ try {
       }
     }
   } finally {
-    await server.close()
+    await server.stop()
     for (const h of Object.values(homes)) removeHome(h)
     rmSync(dataDir, { recursive: true, force: true })
   }

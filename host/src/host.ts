@@ -1,13 +1,14 @@
 import path from 'node:path'
+import type { BridgeEvents, EventName, UpdateMessage } from '../../common/bridge.js'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
 import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
-import { createBridgeHandlers } from './bridge.js'
+import { createBridgeHandlers, type BridgeHandlers } from './bridge.js'
 import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
 import { createDownloadManager } from './downloads.js'
-import { createLibrary, type Library } from './library/index.js'
+import { createLibrary } from './library/index.js'
 import { createLifecycle } from './lifecycle.js'
 import { connectBrowser, createTargets, type SpawnedBrowser, type Targets } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
@@ -62,7 +63,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
 
   const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
   const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
-  const send = (event: string, payload: unknown) => {
+  const send = <E extends EventName>(event: E, payload: BridgeEvents[E]) => {
     test?.emit('bridge-event', { name: event, payload })
     void lifecycle.mainWindow?.send(event, payload)
   }
@@ -72,35 +73,38 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     stagingDir,
     events: {
       progress: (p) => send('download-progress', p),
-      complete: (p) => (send('download-complete', p), void library?.downloads.saved(p)),
-      failed: (p) => (send('download-failed', p), void library?.downloads.failed(p)),
+      complete: (p) => (send('download-complete', p), library.downloads.saved(p)),
+      failed: (p) => (send('download-failed', p), library.downloads.failed(p)),
     },
     log,
   })
-  // The local library's records and index; its requests join the table once its store is open.
-  let library: Library | null = null
-  const libraryReady = createLibrary({ configDir: cfg.configDir, settings, defaultFolder: () => downloadsFolder(), shell, send, log })
-  const updater = createUpdater({ feed: cfg.updateFeed, send })
+  // The local library: download records and the full-text index, with requests of its own.
+  const library = createLibrary({ configDir: cfg.configDir, settings, defaultFolder: () => downloadsFolder(), shell, send, log })
+  // The updater speaks update messages only.
+  const updater = createUpdater({ feed: cfg.updateFeed, send: (_event, payload) => send('update-message', payload as UpdateMessage) })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
     log,
     overrides: cfg.clientSettings ? { '/settings.json': path.resolve(cfg.clientSettings) } : undefined,
   })
-  const handlers = createBridgeHandlers({
-    appName: cfg.appName,
-    settings,
-    dialogs,
-    shell,
-    deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
-    // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
-    defaultFolder: () => downloadsFolder(),
-    awaitSave: (f) => downloads.awaitSave(f),
-    contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
-    checkForUpdate: () => updater.checkForUpdates(),
-    downloadUpdate: () => updater.downloadUpdate(),
-    log,
-  })
+  const handlers: BridgeHandlers = {
+    ...createBridgeHandlers({
+      appName: cfg.appName,
+      settings,
+      dialogs,
+      shell,
+      deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
+      // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
+      defaultFolder: () => downloadsFolder(),
+      awaitSave: (f) => downloads.awaitSave(f),
+      contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
+      checkForUpdate: () => updater.checkForUpdates(),
+      downloadUpdate: () => updater.downloadUpdate(),
+      log,
+    }),
+    ...library.handlers,
+  }
 
   let firstPage = true
   const lifecycle = createLifecycle<AppWindow>({
@@ -124,11 +128,11 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     async installDownloads() {
       const s = targets!.root
       s.on('Browser.downloadWillBegin', (e) => {
-        library?.downloads.begin(e.guid, e.suggestedFilename)
-        downloads.begin(e.guid, e.suggestedFilename)
+        library.downloads.begin(e.guid, e.suggestedFilename)
+        downloads.begin(e.guid, e.suggestedFilename, e.url)
       })
       s.on('Browser.downloadProgress', (e) => {
-        if (e.state !== 'inProgress') library?.downloads.ended(e.guid, e.state)
+        if (e.state !== 'inProgress') library.downloads.ended(e.guid, e.state)
         void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state)
       })
       await s.send('Browser.setDownloadBehavior', {
@@ -173,8 +177,6 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     })
     targets = await createTargets(browser)
     await grantAppPermissions(targets.root)
-    library = await libraryReady
-    Object.assign(handlers, library.handlers)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
     test?.emit('ready')

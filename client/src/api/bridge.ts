@@ -3,49 +3,10 @@
 // request fails the way a failed host answer does, so screens take their
 // fallback paths.
 
-export type UpdateMessage =
-  | { type: 'checking' }
-  | { type: 'available'; info: unknown }
-  | { type: 'not-available' }
-  | { type: 'error'; error: unknown }
-  | { type: 'downloaded' }
+import type { DownloadComplete, DownloadFailed, DownloadProgress, HostBridge, UpdateMessage } from '@common/bridge'
+import type { DownloadRecord, IndexStatus, TrackRequest, TrackUpdate } from '@common/library'
 
-import type { DownloadRecord, IndexStatus, SearchAnswer, TrackRequest, TrackUpdate } from '../../../common/library'
-
-/** The local library's requests: download records, the exists-query of a list page, full-text search. */
-export interface LibraryBridge {
-  list(): Promise<DownloadRecord[]>
-  track(req: TrackRequest): Promise<{ id: string }>
-  update(u: TrackUpdate): Promise<null>
-  exists(names: string[]): Promise<string[]>
-  open(path: string): Promise<{ exists: boolean }>
-  show(path: string): Promise<{ exists: boolean }>
-  search(query: string): Promise<SearchAnswer>
-  status(): Promise<IndexStatus>
-  setIndexing(on: boolean): Promise<IndexStatus>
-  onRecord(cb: (r: DownloadRecord) => void): () => void
-  onStatus(cb: (s: IndexStatus) => void): () => void
-}
-
-export interface DownloadProgress {
-  percent: number
-}
-
-export interface HostBridge {
-  getAppName(): Promise<string>
-  getDownloadsPath(): Promise<string>
-  chooseDownloadsPath(): Promise<string>
-  getDeviceId(): Promise<string>
-  showItemInFolder(path: string): Promise<void>
-  openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
-  showContextMenu(): Promise<void>
-  checkForUpdate(): void
-  downloadUpdate(): void
-  onUpdateMessage(cb: (msg: UpdateMessage) => void): () => void
-  onDownloadProgress(cb: (p: DownloadProgress) => void): () => void
-  /** Absent on a host without the local library. */
-  library?: LibraryBridge
-}
+export type { DownloadComplete, DownloadFailed, DownloadProgress, HostBridge, UpdateMessage } from '@common/bridge'
 
 declare global {
   interface Window {
@@ -80,24 +41,22 @@ export const host = {
   downloadUpdate: () => bridge().downloadUpdate(),
   onUpdateMessage: (cb: (msg: UpdateMessage) => void) => bridge().onUpdateMessage(cb),
   onDownloadProgress: (cb: (p: DownloadProgress) => void) => bridge().onDownloadProgress(cb),
+  onDownloadComplete: (cb: (p: DownloadComplete) => void) => bridge().onDownloadComplete(cb),
+  onDownloadFailed: (cb: (p: DownloadFailed) => void) => bridge().onDownloadFailed(cb),
 }
 
-function lib(b: HostBridge = bridge()): LibraryBridge {
-  if (!b.library) throw new Error('host library unavailable')
-  return b.library
-}
-
+/** The local library's requests: download records, the exists-query of a list page, full-text search. */
 export const library = {
-  list: () => ask((b) => lib(b).list()),
-  track: (req: TrackRequest) => ask((b) => lib(b).track(req)),
-  update: (u: TrackUpdate) => ask((b) => lib(b).update(u)),
-  exists: (names: string[]) => ask((b) => lib(b).exists(names)),
-  open: (path: string) => ask((b) => lib(b).open(path)),
-  show: (path: string) => ask((b) => lib(b).show(path)),
-  search: (query: string) => ask((b) => lib(b).search(query)),
-  status: () => ask((b) => lib(b).status()),
-  setIndexing: (on: boolean) => ask((b) => lib(b).setIndexing(on)),
-  /** Throws when the bridge is missing. */
-  onRecord: (cb: (r: DownloadRecord) => void) => lib().onRecord(cb),
-  onStatus: (cb: (s: IndexStatus) => void) => lib().onStatus(cb),
+  list: () => ask((b) => b.libraryList!()),
+  track: (req: TrackRequest) => ask((b) => b.libraryTrack!(req)),
+  update: (u: TrackUpdate) => ask((b) => b.libraryUpdate!(u)),
+  exists: (names: string[]) => ask((b) => b.libraryExists!(names)),
+  open: (path: string) => ask((b) => b.libraryOpen!({ path })),
+  show: (path: string) => ask((b) => b.libraryShow!({ path })),
+  search: (query: string) => ask((b) => b.librarySearch!({ query })),
+  status: () => ask((b) => b.libraryStatus!()),
+  setIndexing: (on: boolean) => ask((b) => b.librarySetIndexing!(on)),
+  /** Throw when the bridge is missing. */
+  onRecord: (cb: (r: DownloadRecord) => void) => bridge().onLibraryRecord!(cb),
+  onStatus: (cb: (s: IndexStatus) => void) => bridge().onLibraryStatus!(cb),
 }

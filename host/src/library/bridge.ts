@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
-import { LIBRARY_LIMITS, LIBRARY_REQUESTS as R, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
-import { safeFileName } from '../../../client/src/shared/reportFileName.js'
-import type { Handler } from '../bridge.js'
+import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
+import { safeFileName } from '../../../common/reportFileName.js'
+import type { BridgeHandlers } from '../bridge.js'
 import type { ShellPort } from '../platform/shell.js'
 import type { Indexer } from './indexer.js'
 import type { DownloadRecorder } from './recorder.js'
@@ -17,13 +17,15 @@ function isInside(folder: string, file: string): boolean {
 /** Only a plain file name as the host would save it names a file in the folder: no separators, no "..". */
 export const isPlainName = (n: unknown): n is string => typeof n === 'string' && n !== '' && n.length <= 1024 && safeFileName(n) === n
 
+export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
+
 /** The library's bridge requests. */
 export function createLibraryHandlers(d: {
   folder: () => Promise<string>
   recorder: DownloadRecorder
   indexer: Indexer
   shell: ShellPort
-}): Record<string, Handler> {
+}): LibraryHandlers {
   // A path the page may have opened: a file in the download folder, or one the host itself recorded saving.
   async function allowed(arg: unknown): Promise<string | null> {
     const p = (arg as { path?: unknown } | null)?.path
@@ -34,41 +36,41 @@ export function createLibraryHandlers(d: {
   }
 
   return {
-    [R.list]: () => {
+    libraryList: () => {
       d.indexer.nudge()
       return d.recorder.list()
     },
-    [R.track]: (arg) => d.recorder.track(arg as TrackRequest),
-    [R.update]: async (arg) => (await d.recorder.update(arg as TrackUpdate), null),
+    libraryTrack: (arg) => d.recorder.track(arg as TrackRequest),
+    libraryUpdate: async (arg) => (await d.recorder.update(arg as TrackUpdate), null),
     /** The names of a list page that are in the download folder: one request for the page. */
-    async [R.exists](arg) {
+    async libraryExists(arg) {
       if (!Array.isArray(arg)) return []
       const names = [...new Set(arg.slice(0, LIBRARY_LIMITS.existsNames).filter(isPlainName))]
       const folder = await d.folder()
       const there = await Promise.all(names.map((n) => isFile(path.join(folder, n))))
       return names.filter((_, i) => there[i])
     },
-    async [R.open](arg) {
+    async libraryOpen(arg) {
       const p = await allowed(arg)
       const exists = p !== null && (await isFile(p))
       if (exists) d.shell.openPath(p)
       return { exists }
     },
-    async [R.show](arg) {
+    async libraryShow(arg) {
       const p = await allowed(arg)
       const exists = p !== null && (await isFile(p))
       if (exists) d.shell.showItemInFolder(p)
       return { exists }
     },
-    [R.search](arg) {
+    librarySearch(arg) {
       const q = (arg as { query?: unknown } | null)?.query
       if (typeof q !== 'string') return { total: 0, hits: [] }
       return d.indexer.search(q.slice(0, LIBRARY_LIMITS.queryChars), LIBRARY_LIMITS.hits)
     },
-    [R.status]: () => {
+    libraryStatus: () => {
       d.indexer.nudge()
       return d.indexer.status()
     },
-    [R.setIndexing]: (arg) => d.indexer.setEnabled(arg === true),
+    librarySetIndexing: (arg) => d.indexer.setEnabled(arg === true),
   }
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { DownloadRecord, TrackRequest, TrackUpdate } from '../../../common/library.js'
-import { safeFileName } from '../../../client/src/shared/reportFileName.js'
+import { safeFileName } from '../../../common/reportFileName.js'
 import type { RecordStore } from './records.js'
 
 const text = (v: unknown, max = 1000) => (typeof v === 'string' ? v.slice(0, max) : '')

@@ -1,5 +1,5 @@
 // Pure rules of the downloads panel's list, tested without mounting anything.
-import type { DownloadRecord } from '../../../../common/library'
+import type { DownloadRecord } from '@common/library'
 
 /** The list after one record's new state: newest first; a new attempt at a file replaces its failed ones. */
 export function applyRecord(list: readonly DownloadRecord[], r: DownloadRecord): DownloadRecord[] {

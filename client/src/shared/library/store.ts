@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import type { DownloadRecord, IndexStatus } from '../../../../common/library'
+import type { DownloadRecord, IndexStatus } from '@common/library'
 import { library } from '@/api/bridge'
 import { applyRecord, isRunning } from './records'
 

@@ -1,4 +1,4 @@
-import type { TrackRequest } from '../../../../common/library'
+import type { TrackRequest } from '@common/library'
 import { library } from '@/api/bridge'
 import type { DownloadTrack } from '@/shared/download/flow'
 
