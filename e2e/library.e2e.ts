@@ -14,7 +14,16 @@ const shellOpens = (a: App) => a.events.filter((e) => e.event === 'shell' && e.a
 const serviceCalls = (a: App, origin: string) =>
   a.eval((o: string) => performance.getEntriesByType('resource').filter((e) => e.name.startsWith(o)).length, origin)
 
+// The drawer's close button lies past the edge the window captures, so it is pressed from the page.
+const closePanel = (a: App) =>
+  a.eval(() => {
+    ;(document.querySelector('.library-panel .el-drawer__close-btn') as HTMLElement).click()
+    return true
+  }).then(() => a.waitFor(() => !document.querySelector('.library-panel') || (document.querySelector('.library-panel') as HTMLElement).offsetParent === null))
+
 async function openPanel(a: App): Promise<void> {
+  // The "已下载到-" notices sit over the bar's right end until they close.
+  await a.waitFor(() => !document.querySelector('.el-notification'))
   await a.click('.nav-library')
   await a.waitFor(() => document.querySelector('.library-panel'))
 }
@@ -56,7 +65,7 @@ describe('local library', () => {
     expect(listed.map((r) => r.name).sort()).toEqual(saved.map((s) => s.fileName).sort())
     for (const r of listed) expect(r.size).toMatch(/^\d+\.\dKB$|^\d+(\.\d)?MB$/)
     await a.screenshot('library-panel')
-    await a.click('.library-panel .el-drawer__close-btn')
+    await closePanel(a)
 
     // The saved rows carry the mark; its "打开" opens the file with no service call.
     await a.waitFor(() => document.querySelectorAll('.result-table .downloaded-mark').length >= 3)
@@ -73,7 +82,7 @@ describe('local library', () => {
       li.getAttribute('data-status') === 'missing' && li.querySelector('.library-name')!.textContent!.trim() === n), saved[0].fileName)
 
     // A failed download, then "重试".
-    await a.click('.library-panel .el-drawer__close-btn')
+    await closePanel(a)
     await fx.server.post('/__test/files/fail', { count: 1 })
     await a.click('.result-table tbody tr:nth-child(4) .fmt[data-type="pdf"]')
     await openPanel(a)

@@ -79,8 +79,21 @@ async function pageText(doc: PdfDocument, n: number): Promise<string> {
 
 let pdfjs: Promise<PdfJs> | null = null
 
+// The legacy build's polyfills replace Array.prototype.push with a much slower
+// one (for arrays whose length is read-only, which nothing here makes); text
+// extraction pushes millions of items. The engine's own is put back. This runs
+// in the indexer's thread, whose globals are its own.
+async function loadPdfJs(): Promise<PdfJs> {
+  const push = Array.prototype.push
+  try {
+    return await import('pdfjs-dist/legacy/build/pdf.mjs')
+  } finally {
+    if (Array.prototype.push !== push) Object.defineProperty(Array.prototype, 'push', { value: push, writable: true, configurable: true, enumerable: false })
+  }
+}
+
 async function pdfText(bytes: Uint8Array): Promise<Extracted> {
-  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs')
+  pdfjs ??= loadPdfJs()
   const { getDocument } = await pdfjs
   // A copy as a plain Uint8Array: pdf.js refuses Node's Buffer and takes the buffer over.
   const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, disableFontFace: true, useSystemFonts: false, verbosity: 0, stopAtErrors: false })
