@@ -1,22 +1,21 @@
-// The indexer's thread: reads the download folder's reports and keeps their
-// text in the index. It runs at the lowest priority the system gives a thread
-// and reads one file at a time, so the window never waits for it.
-import { promises as fs } from 'node:fs'
+// The indexer's thread: keeps the text of the download folder's reports in
+// the index. Extraction runs in a few threads of its own at the lowest
+// priority (pdf.js is single-threaded, and reading one file at a time left
+// the other cores idle); this thread compares the folder with the index and
+// writes what they answer, so the window never waits for any of it.
 import os from 'node:os'
-import { parentPort, workerData } from 'node:worker_threads'
-import { MAX_FILE_BYTES, extractText } from './extract.js'
+import { parentPort, Worker, workerData } from 'node:worker_threads'
+import type { ExtractAnswer, ExtractJob } from './extractWorker.js'
 import { openIndex } from './indexDb.js'
-import { listFolder, planScan, type FolderFile } from './scan.js'
+import { listFolder, planScan } from './scan.js'
 
 export interface WorkerData {
   indexFile: string
-  /** A file that was being read when a previous worker died: listed as unreadable, never read again. */
-  poisoned?: FolderFile | null
+  /** Extraction threads; by default two, or one on a machine of two cores or fewer. */
+  extractors?: number
 }
 export type ToWorker = { type: 'scan'; folder: string }
-export type FromWorker =
-  | { type: 'reading'; file: FolderFile }
-  | { type: 'progress'; indexed: number; pending: number; changed: boolean }
+export type FromWorker = { type: 'progress'; indexed: number; pending: number; changed: boolean }
 
 try {
   os.setPriority(os.constants.priority.PRIORITY_LOW)
@@ -26,8 +25,36 @@ try {
 
 const data = workerData as WorkerData
 const index = openIndex(data.indexFile)
-if (data.poisoned) index.put(data.poisoned, null, 'damaged')
 const post = (m: FromWorker) => parentPort?.postMessage(m)
+const EXTRACTORS = data.extractors ?? (os.availableParallelism() > 2 ? 2 : 1)
+
+/** One extraction thread; a file that takes it down is answered as damaged, and the thread is replaced. */
+function extractor() {
+  let w: Worker | null = null
+  let waiting: ((a: ExtractAnswer) => void) | null = null
+  const spawn = () => {
+    const t = new Worker(new URL('./extractWorker.js', import.meta.url), { resourceLimits: { maxOldGenerationSizeMb: 768 } })
+    t.on('message', (a: ExtractAnswer) => {
+      const done = waiting
+      waiting = null
+      done?.(a)
+    })
+    t.on('error', () => {})
+    t.on('exit', () => {
+      if (w === t) w = null
+      const done = waiting
+      waiting = null
+      done?.({ ok: false, reason: 'damaged' })
+    })
+    return t
+  }
+  return (job: ExtractJob) =>
+    new Promise<ExtractAnswer>((resolve) => {
+      waiting = resolve
+      ;(w ??= spawn()).postMessage(job)
+    })
+}
+const extractors = Array.from({ length: EXTRACTORS }, extractor)
 
 let folder: string | null = null
 let running = false
@@ -39,21 +66,19 @@ async function pass(dir: string): Promise<void> {
   let pending = plan.read.length
   const report = (changed: boolean) => post({ type: 'progress', indexed: index.counts().indexed, pending, changed })
   report(plan.remove.length > 0)
-  for (const f of plan.read) {
-    // A newer pass (another folder, or files changed meanwhile) takes over.
-    if (again) return
-    post({ type: 'reading', file: f })
-    const bytes = f.size > MAX_FILE_BYTES ? null : await fs.readFile(f.path).catch(() => undefined)
-    if (bytes === undefined) {
-      pending--
-      continue // gone or locked since the listing: the next pass sees it again
-    }
-    const result = bytes === null ? ({ ok: false, reason: 'too-large' } as const) : await extractText(f.name, bytes)
-    index.put(f, result.ok ? result.text : null, result.ok ? null : result.reason)
-    pending--
-    report(true)
-    await new Promise((r) => setImmediate(r))
-  }
+  const queue = plan.read.slice()
+  await Promise.all(
+    extractors.map(async (extract) => {
+      // A newer pass (another folder, or files changed meanwhile) takes over.
+      for (let f = queue.shift(); f && !again; f = queue.shift()) {
+        const result = await extract({ path: f.path, name: f.name, size: f.size })
+        pending--
+        if (!result.ok && result.reason === 'gone') continue
+        index.put(f, result.ok ? result.text : null, result.ok ? null : result.reason)
+        report(true)
+      }
+    }),
+  )
 }
 
 async function kick(): Promise<void> {

@@ -2,13 +2,14 @@ import { watch, promises as fs, type FSWatcher } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import type { IndexStatus, SearchAnswer } from '../../../common/library.js'
 import { openIndex, type SearchIndex } from './indexDb.js'
-import type { FolderFile } from './scan.js'
 import type { FromWorker, WorkerData } from './indexWorker.js'
 
 /** The indexer waits this long after start, so the window's first paint never shares the machine with it. */
 export const START_DELAY_MS = 3000
 const RESCAN_DEBOUNCE_MS = 800
 const RESTART_DELAY_MS = 2000
+/** A worker that keeps dying (an index it cannot open) is not restarted in a loop. */
+const MAX_RESTARTS = 3
 
 /**
  * The main thread's side of the full-text index: starts and restarts the
@@ -30,7 +31,7 @@ export function createIndexer(o: {
   let reader: SearchIndex | null = null
   let watcher: FSWatcher | null = null
   let watched = ''
-  let reading: FolderFile | null = null
+  let restarts = 0
   let pending = 0
   let indexed = 0
   let on = false
@@ -56,17 +57,15 @@ export function createIndexer(o: {
     }
   }
 
-  function spawn(poisoned: FolderFile | null): void {
+  function spawn(): void {
     const w = new Worker(workerUrl, {
-      workerData: { indexFile: o.indexFile, poisoned } satisfies WorkerData,
+      workerData: { indexFile: o.indexFile } satisfies WorkerData,
       resourceLimits: { maxOldGenerationSizeMb: 768 },
     })
     worker = w
     w.unref()
     w.on('message', (m: FromWorker) => {
-      if (m.type === 'reading') reading = m.file
-      else {
-        reading = null
+      if (m.type === 'progress') {
         pending = m.pending
         indexed = m.indexed
         if (m.changed || m.pending === 0) o.emitStatus(status())
@@ -76,13 +75,12 @@ export function createIndexer(o: {
     w.on('exit', () => {
       if (worker !== w) return
       worker = null
+      // Files that take extraction down are answered as damaged inside the worker; this is the worker itself.
       if (!on) return
-      // A file that took the worker down is listed as unreadable by the next one, so it is not read in a loop.
-      const poison = reading
-      reading = null
+      if (++restarts > MAX_RESTARTS) return o.log('indexer stopped after repeated failures')
       setTimeout(() => {
         if (on && !worker) {
-          spawn(poison)
+          spawn()
           void rescan()
         }
       }, RESTART_DELAY_MS).unref()
@@ -117,7 +115,7 @@ export function createIndexer(o: {
 
   async function start(): Promise<void> {
     on = true
-    if (!worker) spawn(null)
+    if (!worker) spawn()
     await rescan()
   }
 

@@ -29,10 +29,8 @@ export function parseJournal(text: string): Map<string, DownloadRecord> {
     const rec = r as DownloadRecord & { removed?: boolean }
     if (typeof rec.id !== 'string') continue
     if (rec.removed) out.delete(rec.id)
-    else if (typeof rec.fileName === 'string' && typeof rec.state === 'string') {
-      out.delete(rec.id)
-      out.set(rec.id, rec)
-    }
+    // A later state keeps the record's place: the list is in the order downloads began.
+    else if (typeof rec.fileName === 'string' && typeof rec.state === 'string') out.set(rec.id, rec)
   }
   return out
 }
@@ -98,7 +96,6 @@ export async function openRecordStore(file: string): Promise<RecordStore> {
     all: () => [...records.values()].reverse(),
     get: (id) => records.get(id),
     put(r) {
-      records.delete(r.id)
       records.set(r.id, { ...r })
       const snapshot = { ...r }
       return enqueue(() => append(snapshot))

@@ -7,7 +7,6 @@ import { applyRecord, isRunning } from './records'
 // panel and the lists' marks all read it.
 const records = shallowRef<DownloadRecord[]>([])
 const status = shallowRef<IndexStatus | null>(null)
-const savedListeners = new Set<(r: DownloadRecord) => void>()
 let subscribed = false
 
 function subscribe(): void {
@@ -16,7 +15,6 @@ function subscribe(): void {
   try {
     library.onRecord((r) => {
       records.value = applyRecord(records.value, r)
-      if (r.state === 'done') for (const cb of savedListeners) cb(r)
     })
     library.onStatus((s) => (status.value = s))
   } catch {
@@ -37,11 +35,4 @@ const running = computed(() => records.value.filter(isRunning).length)
 export function useLibrary() {
   subscribe()
   return { records, status, running }
-}
-
-/** Called with every record that finished saving; gives back its unsubscribe. */
-export function onSaved(cb: (r: DownloadRecord) => void): () => void {
-  subscribe()
-  savedListeners.add(cb)
-  return () => savedListeners.delete(cb)
 }

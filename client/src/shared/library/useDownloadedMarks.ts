@@ -9,9 +9,32 @@
 import { getCurrentInstance, onUnmounted, shallowRef, watch } from 'vue'
 import { library, host } from '@/api/bridge'
 import { downloadsPath } from '@/api/device'
-import type { VariantName } from '@/shared/download/variants'
-import { pageFileNames, savedFileOf, type MarkableRow } from './marks'
-import { onSaved } from './store'
+import { DOWNLOAD_VARIANTS, downloadFileName, type DownloadReport, type FileType, type VariantName } from '@/shared/download/variants'
+
+export interface MarkableRow extends DownloadReport {
+  doc?: number
+  ppt?: number
+}
+
+/** The file names a row of a list may have been saved under, in the order a mark prefers them. */
+export function rowFileNames(row: MarkableRow, variant: VariantName): { name: string; type?: FileType }[] {
+  const v = DOWNLOAD_VARIANTS[variant]
+  if (v.fileName !== 'typed' || v.filetype !== 'chosen') return [{ name: downloadFileName(v, row) }]
+  const types: FileType[] = ['pdf']
+  if (row.doc === 1) types.push('docx')
+  if (row.ppt === 1) types.push('pptx')
+  return types.map((type) => ({ name: downloadFileName(v, row, type), type }))
+}
+
+/** Every name of a page, once: what the one exists-query of the page asks for. */
+export function pageFileNames(rows: readonly MarkableRow[], variant: VariantName): string[] {
+  return [...new Set(rows.flatMap((r) => rowFileNames(r, variant).map((n) => n.name)))]
+}
+
+/** The saved file of a row: its first name that is in the folder. */
+export function savedFileOf(row: MarkableRow, variant: VariantName, present: ReadonlySet<string>): string | undefined {
+  return rowFileNames(row, variant).find((n) => present.has(n.name))?.name
+}
 
 export interface DownloadedMarks {
   savedName(row: MarkableRow): string | undefined
@@ -36,9 +59,14 @@ export function useDownloadedMarks(rows: () => readonly MarkableRow[], variant: 
 
   watch(rows, (list) => void ask(list), { immediate: true })
   // A download finished while the page is shown marks its row at once.
-  const off = onSaved((r) => {
-    if (names.has(r.fileName) && !present.value.has(r.fileName)) present.value = new Set([...present.value, r.fileName])
-  })
+  let off = () => {}
+  try {
+    off = library.onRecord((r) => {
+      if (r.state === 'done' && names.has(r.fileName) && !present.value.has(r.fileName)) present.value = new Set([...present.value, r.fileName])
+    })
+  } catch {
+    // no host: nothing is ever saved
+  }
   if (getCurrentInstance()) onUnmounted(off)
 
   return {

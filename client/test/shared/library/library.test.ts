@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DownloadRecord } from '../../../../common/library'
-import { pageFileNames, rowFileNames, savedFileOf } from '@/shared/library/marks'
+import { pageFileNames, rowFileNames, savedFileOf } from '@/shared/library/useDownloadedMarks'
 import { applyRecord, recordTime, rowStatus } from '@/shared/library/records'
 
 const rec = (id: string, extra: Partial<DownloadRecord> = {}): DownloadRecord => ({
