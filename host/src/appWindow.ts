@@ -31,6 +31,9 @@ interface Ctx {
   name: string
 }
 
+/** What a failed request carries to the page. */
+export const REQUEST_FAILED = '操作失败'
+
 const MENU_ITEMS = [
   { id: 'copy', label: '复制' },
   { id: 'paste', label: '粘贴' },
@@ -93,7 +96,10 @@ export async function openAppWindow(o: {
       const value = await o.handlers[call.method](call.args)
       reply = { id: call.id, ok: true, value: value ?? null }
     } catch (e) {
-      reply = { id: call.id, ok: false, error: e instanceof Error ? e.message : String(e) }
+      // The detail (often an English system message) is for the log; the page
+      // learns only that the request failed.
+      o.log(`bridge request ${call.method} failed: ${e instanceof Error ? e.message : String(e)}`)
+      reply = { id: call.id, ok: false, error: REQUEST_FAILED }
     }
     if (call.id > 0) await evaluate(executionContextId, `window.${DELIVER}(${JSON.stringify(reply)})`)
   })

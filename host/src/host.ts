@@ -7,7 +7,7 @@ import { createBridgeHandlers } from './bridge.js'
 import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
-import { createDownloadManager } from './downloads.js'
+import { createDownloadManager, isOwnHandOff } from './downloads.js'
 import { createLifecycle } from './lifecycle.js'
 import { connectBrowser, createTargets, type SpawnedBrowser, type Targets } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
@@ -95,6 +95,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     defaultFolder: () => downloadsFolder(),
     awaitSave: (f) => downloads.awaitSave(f),
     contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
+    expectDownload: (url, fileName) => downloads.expect(url, fileName),
+    handOffPrefix: `blob:${APP_ORIGIN}/`,
     checkForUpdate: () => updater.checkForUpdates(),
     downloadUpdate: () => updater.downloadUpdate(),
     log,
@@ -121,8 +123,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     async installDownloads() {
       const s = targets!.root
-      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename, e.url))
+      s.on('Browser.downloadWillBegin', (e) => {
+        if (isOwnHandOff(e, lifecycle.mainWindow?.targetId, APP_ORIGIN) && downloads.begin(e.guid, e.url)) return
+        // Not a hand-off of the client's: nothing of it reaches the download folder.
+        downloads.refuse(e.guid)
+        log(`download refused: ${e.url.slice(0, 200)} (${JSON.stringify(e.suggestedFilename)})`)
+        s.send('Browser.cancelDownload', { guid: e.guid }).catch((err) => log(`download could not be cancelled: ${(err as Error).message}`))
+      })
       s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
+      await downloads.clearStaging()
       await s.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
         downloadPath: stagingDir,
@@ -171,6 +180,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())
+  // A fault in one task (a download, a request) ends that task; the app stays.
+  process.on('unhandledRejection', (e) => log(`unhandled failure: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`))
 
   main().catch((e) => {
     console.error(e instanceof Error ? e.message : e)

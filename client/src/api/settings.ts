@@ -44,6 +44,11 @@ export interface SignInSettings {
   wechatQrBase: string
 }
 
+export interface DownloadSettings {
+  /** A report file fetch, or the host's save of it, that receives nothing for this long is abandoned as failed. */
+  idleTimeoutSeconds: number
+}
+
 export interface Settings {
   apiBase: string
   wsHost: string
@@ -58,6 +63,7 @@ export interface Settings {
   footer: FooterSettings
   filing: FilingSettings
   signIn: SignInSettings
+  downloads: DownloadSettings
 }
 
 const SERVICE = 'http://127.0.0.1:8787'
@@ -115,6 +121,7 @@ export const defaultSettings: Settings = {
     privacyPolicy: `${DOCS}/yinsi.html`,
     wechatQrBase: `${SERVICE}/wxqr/`,
   },
+  downloads: { idleTimeoutSeconds: 60 },
 }
 
 type Plain = Record<string, unknown>
