@@ -14,6 +14,7 @@ import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
 import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
 import { createSettingsStore } from './settingsStore.js'
+import type { PrimaryInstance } from './singleInstance.js'
 import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
@@ -22,7 +23,7 @@ import { createUpdater } from './updater.js'
 const QUIT_WAIT_MS = 5000
 
 /** Everything but the browser's start: built while the browser boots. */
-export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string): void {
+export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string, instance?: PrimaryInstance): void {
   const stagingDir = path.join(cfg.configDir, 'download-staging')
 
   const log = (line: string) => {
@@ -167,6 +168,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     )
   }
 
+  /** Another start of the app: the window comes back from the task bar and to the front. */
+  async function bringToFront(win: AppWindow): Promise<void> {
+    const root = targets!.root
+    const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: win.targetId })
+    const { bounds } = await root.send('Browser.getWindowBounds', { windowId })
+    if (bounds.windowState === 'minimized') await root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    await win.session.send('Page.bringToFront')
+  }
+
   async function main(): Promise<void> {
     browser = await connectBrowser(spawned)
     browser.on('disconnected', () => {
@@ -176,6 +186,12 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     await grantAppPermissions(targets.root)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
+    instance?.onActivate(async () => {
+      const win = lifecycle.mainWindow
+      if (win) await bringToFront(win)
+      else await lifecycle.activate()
+      test?.emit('activated')
+    })
     test?.emit('ready')
   }
 
