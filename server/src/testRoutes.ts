@@ -17,6 +17,8 @@
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
  *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
  *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
+ *   POST /__test/tts/cut { after }           -> 200 { "ok": true }; the next reading's connection is cut, without
+ *                                              "complete", after that many audio segments.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
  *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
  *                                              minor version, "mismatch" lists a digest that the installer does not match.
@@ -109,6 +111,7 @@ export function registerTestRoutes(router: Router, app: App): void {
   router.post('/__test/reset', () => {
     clearState(app.db)
     app.updates.reset()
+    app.faults.ttsCutAfter = null
     return json({ ok: true })
   }, false)
   router.post('/__test/account', setAccount, false)
@@ -121,6 +124,12 @@ export function registerTestRoutes(router: Router, app: App): void {
     confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
   router.get('/__test/orders', listOrders, false)
   router.post('/__test/order/pay', (ctx) => (completeOrder(app, str(ctx.body.orderno)) ? json({ ok: true }) : failure(404, 'no pending order with this number')), false)
+  router.post('/__test/tts/cut', (ctx) => {
+    const after = int(ctx.body.after, -1)
+    if (!(after >= 0)) return failure(400, 'after must be a count of segments')
+    app.faults.ttsCutAfter = after
+    return json({ ok: true })
+  }, false)
   router.post('/__test/update', (ctx) => {
     const kind = str(ctx.body.kind) || 'newer'
     if (!['newer', 'same', 'mismatch'].includes(kind)) return failure(400, 'kind must be newer, same or mismatch')
