@@ -65,7 +65,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
   const send = <E extends EventName>(event: E, payload: BridgeEvents[E]) => {
     test?.emit('bridge-event', { name: event, payload })
-    void lifecycle.mainWindow?.send(event, payload)
+    lifecycle.mainWindow?.send(event, payload).catch(() => {})
   }
   const downloads = createDownloadManager({
     settings,
@@ -144,7 +144,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     startCrashReporting: () => crash.start(),
     watchCrashes(win) {
-      targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win) })
+      targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win).catch((e) => log(`crash handling failed: ${(e as Error).message}`)) })
       async function onCrash(win: AppWindow) {
         if (!lifecycle.mainWindow) return
         await crash.record('renderer', { url: await targets!.url(win.targetId).catch(() => '') }).catch(() => {})
