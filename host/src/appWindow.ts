@@ -1,7 +1,7 @@
 import type { CDPSession } from 'puppeteer-core'
 import type { AppFileServer } from './appFiles.js'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
-import { parseBridgeCall, type BridgeHandlers } from './bridge.js'
+import { answerCall, parseBridgeCall, type BridgeHandlers } from './bridge.js'
 import { bridgeSource, DELIVER, SEND_BINDING } from './bridgeScript.js'
 import { MENU_BINDING, MENU_WORLD, menuSource } from './contextMenuScript.js'
 import { isPreflight, originOf, preflightHeaders, withCorsHeaders } from './cors.js'
@@ -31,8 +31,6 @@ interface Ctx {
   name: string
 }
 
-/** What a failed request carries to the page. */
-export const REQUEST_FAILED = '操作失败'
 
 const MENU_ITEMS = [
   { id: 'copy', label: '复制' },
@@ -91,16 +89,7 @@ export async function openAppWindow(o: {
     if (name !== SEND_BINDING || !ctx.isDefault || ctx.origin !== APP_ORIGIN) return
     const call = parseBridgeCall(payload, o.handlers)
     if (!call) return
-    let reply: { id: number; ok: boolean; value?: unknown; error?: string }
-    try {
-      const value = await o.handlers[call.method](call.args)
-      reply = { id: call.id, ok: true, value: value ?? null }
-    } catch (e) {
-      // The detail (often an English system message) is for the log; the page
-      // learns only that the request failed.
-      o.log(`bridge request ${call.method} failed: ${e instanceof Error ? e.message : String(e)}`)
-      reply = { id: call.id, ok: false, error: REQUEST_FAILED }
-    }
+    const reply = await answerCall(call, o.handlers, o.log)
     if (call.id > 0) await evaluate(executionContextId, `window.${DELIVER}(${JSON.stringify(reply)})`)
   })
 

@@ -116,3 +116,19 @@ export function parseBridgeCall(payload: string, handlers: BridgeHandlers): { id
   if (msg.id === 0 && !FIRE_AND_FORGET.has(msg.method)) return null
   return { id: msg.id, method: msg.method as keyof BridgeHandlers, args: msg.args }
 }
+
+/** What a failed request carries to the page. */
+export const REQUEST_FAILED = '操作失败'
+
+export type BridgeReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string }
+
+/** Runs one call. A failure's detail (often an English system message) goes to the log; the page learns only that it failed. */
+export async function answerCall(call: { id: number; method: keyof BridgeHandlers; args: unknown }, handlers: BridgeHandlers, log: (line: string) => void): Promise<BridgeReply> {
+  try {
+    const value = await handlers[call.method](call.args)
+    return { id: call.id, ok: true, value: value ?? null }
+  } catch (e) {
+    log(`bridge request ${call.method} failed: ${e instanceof Error ? e.message : String(e)}`)
+    return { id: call.id, ok: false, error: REQUEST_FAILED }
+  }
+}

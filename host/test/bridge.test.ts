@@ -2,7 +2,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createBridgeHandlers, isInside, parseBridgeCall } from '../src/bridge.js'
+import { answerCall, createBridgeHandlers, isInside, parseBridgeCall, REQUEST_FAILED } from '../src/bridge.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
 
@@ -151,4 +151,19 @@ describe('parseBridgeCall', () => {
     ['not json', null],
     ['null', null],
   ])('%s', (payload, expected) => expect(parseBridgeCall(payload, handlers)).toEqual(expected))
+})
+
+describe('a failed request', () => {
+  it('reaches the page as the failure text alone; the system message goes to the log', async () => {
+    const t = setup()
+    const failing = { ...t.handlers, chooseDownloadsPath: async () => Promise.reject(new Error("EACCES: permission denied, open '/home/u/.config/norvale/settings.json.1.tmp'")) }
+    const reply = await answerCall({ id: 3, method: 'chooseDownloadsPath', args: undefined }, failing, (l) => t.logs.push(l))
+    expect(reply).toEqual({ id: 3, ok: false, error: REQUEST_FAILED })
+    expect(t.logs).toEqual([expect.stringContaining('EACCES: permission denied')])
+  })
+
+  it('an answer passes as it is', async () => {
+    const t = setup()
+    expect(await answerCall({ id: 1, method: 'appName', args: undefined }, t.handlers, () => {})).toEqual({ id: 1, ok: true, value: 'brimlet' })
+  })
 })
