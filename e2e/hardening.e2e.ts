@@ -59,6 +59,26 @@ describe('faults the host must survive', () => {
   })
 })
 
+describe('names the browser would rewrite', () => {
+  it.each(['..报告.pdf', '~报告.pdf', '报\u200b告\u202e.pdf'])('%j is saved under exactly that name, which the open action then finds', async (name) => {
+    const a = await fx.launch()
+    await a.waitForRoute('/index')
+    const from = a.events.length
+    await a.eval(async (n: string) => {
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(new Blob(['%PDF-1.4']))
+      await window.hostBridge!.expectDownload({ url: link.href, fileName: n })
+      link.download = n
+      link.click()
+      return true
+    }, name)
+    const done = await a.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete', 30_000, from)
+    expect(done.payload.fileName).toBe(name)
+    expect(readdirSync(a.downloadsDir)).toEqual([name])
+    expect(await a.eval((p: string) => window.hostBridge!.openSavedFile({ pdfpath: p }), `${a.downloadsDir}/${name}`)).toEqual({ exists: true })
+  })
+})
+
 describe('downloads that are not the client\'s own', () => {
   it('an outside page in the main window cannot drop a file into the download folder', async () => {
     await fx.server.reset()
