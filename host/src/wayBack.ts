@@ -1,4 +1,5 @@
 import type { CDPSession } from 'puppeteer-core'
+import { isHandOffRoute } from '../../common/handOff.js'
 import { WAY_BACK_BINDING, WAY_BACK_WORLD, wayBackSource } from './wayBackScript.js'
 
 /** The part of a protocol session the way back needs: its events and commands. */
@@ -21,7 +22,8 @@ export async function installWayBack(o: {
   let mainFrameId = ''
   let lastAppUrl = o.entryUrl
   let foreignUrl = ''
-  const isApp = (url: string) => url.startsWith(`${o.appOrigin}/`)
+  // A hand-off page is not a screen to come back to: it would leave again at once.
+  const isScreen = (url: string) => url.startsWith(`${o.appOrigin}/`) && !isHandOffRoute(url)
 
   s.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { frameId?: string }
@@ -33,12 +35,13 @@ export async function installWayBack(o: {
     if (frame.parentId) return
     mainFrameId = frame.id
     const url = frame.url + (frame.urlFragment ?? '')
-    if (isApp(url)) lastAppUrl = url
-    else foreignUrl = url
+    if (url.startsWith(`${o.appOrigin}/`)) {
+      if (isScreen(url)) lastAppUrl = url
+    } else foreignUrl = url
   })
   // The client's routes live in the address's fragment.
   s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId === mainFrameId && isApp(url)) lastAppUrl = url
+    if (frameId === mainFrameId && isScreen(url)) lastAppUrl = url
   })
   s.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== WAY_BACK_BINDING) return

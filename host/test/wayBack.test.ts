@@ -39,6 +39,16 @@ describe('the way back from foreign pages', () => {
     expect(t.navigations()).toEqual([`${ENTRY}#/pay?from=menu`])
   })
 
+  it('skips the gateway page, which would hand the window over again', async () => {
+    const t = await setup()
+    t.navigated(ENTRY, '#/ref')
+    t.emit('Page.navigatedWithinDocument', { frameId: 'main', url: `${ENTRY}#/payGateWay?htmlData=%3Cform%3E` })
+    t.navigated('http://127.0.0.1:8787/gateway/alipay')
+    t.world(4, 'main')
+    t.call(4, 'back')
+    expect(t.navigations()).toEqual([`${ENTRY}#/ref`])
+  })
+
   it('goes to the entry page when the window never showed the client', async () => {
     const t = await setup()
     t.navigated('http://127.0.0.1:8787/docs/xieyi.html')
