@@ -1,6 +1,7 @@
 // Pure pieces of the writing-service screen: the step cycle, the fee check,
 // the escrow orders and the writers' list.
 import { orderRequest, type OrderRequest } from '@/api/commerce'
+import { isRecord, records, textOf } from '@/shared/plainData'
 
 export const STEPS = ['联系写手议价', '托管费用给平台', '写手交稿 再修改', '确认收货 平台放款给写手'] as const
 
@@ -52,14 +53,12 @@ export interface Offer {
   name2: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The offers of the writing-service list; a card is between 1 and 24 twenty-fourths wide. */
 export function readOffers(doc: unknown): Offer[] {
-  if (!isRecord(doc) || !Array.isArray(doc.shoplist)) return []
-  return doc.shoplist.filter(isRecord).map((o) => {
+  if (!isRecord(doc)) return []
+  return records(doc.shoplist).map((o) => {
     const span = Math.round(Number(o.span))
-    return { span: span >= 1 && span <= 24 ? span : 24, kf: text(o.kf), name: text(o.name), name2: text(o.name2) }
+    return { span: span >= 1 && span <= 24 ? span : 24, kf: textOf(o.kf), name: textOf(o.name), name2: textOf(o.name2) }
   })
 }

@@ -2,6 +2,7 @@
 // catalogue and renewal answers as the screen holds them, the order requests
 // and the QR addresses.
 import { orderRequest, qrImageUrl, type OrderRequest, type RenewalProduct } from '@/api/commerce'
+import { amountOf, isRecord, records, textOf } from '@/shared/plainData'
 
 const MAIN_CATALOGUE = '/config/pc/norvale-taocan2.html'
 
@@ -44,19 +45,16 @@ export interface Catalogue {
 
 export const emptyCatalogue = (): Catalogue => ({ jingxuan: [], jingxuanxq: [], chaoji: [], chaojixq: [] })
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 const pkg = (e: Record<string, unknown>): Package => ({
   // Shown and sent as the catalogue has it.
-  price: typeof e.price === 'number' ? e.price : text(e.price),
-  name: text(e.name),
-  fynum: text(e.fynum),
-  shop: text(e.shop),
+  price: amountOf(e.price),
+  name: textOf(e.name),
+  fynum: textOf(e.fynum),
+  shop: textOf(e.shop),
 })
 
-const feature = (e: Record<string, unknown>): Feature => ({ img: text(e.img), title: text(e.title), title2: text(e.title2), red: typeof e.red === 'number' ? e.red : Number(e.red) || undefined })
+const feature = (e: Record<string, unknown>): Feature => ({ img: textOf(e.img), title: textOf(e.title), title2: textOf(e.title2), red: typeof e.red === 'number' ? e.red : undefined })
 
 /** The four arrays of a catalogue document; anything missing is empty. */
 export function readCatalogue(doc: unknown): Catalogue {
@@ -76,7 +74,7 @@ export const isRed = (card: 'jingxuan' | 'chaoji', f: Feature): boolean => card 
 export function readRenewals(answer: unknown): RenewalProduct[] | null {
   if (!isRecord(answer) || Number(answer.code) !== 200 || answer.code === '') return null
   const data = isRecord(answer.data) ? answer.data : {}
-  return records(data['renewal-products']).map((r) => ({ name: text(r.name), price: typeof r.price === 'number' ? r.price : text(r.price), description: text(r.description) }))
+  return records(data['renewal-products']).map((r) => ({ name: textOf(r.name), price: amountOf(r.price), description: textOf(r.description) }))
 }
 
 /** A package order: its `shop` titles the order, the buyer is the signed-in user. */

@@ -1,5 +1,6 @@
 // The infringement notice: the brand it names and its text from the settings.
 import type { TextSection } from '@/api/settings'
+import { texts } from '@/shared/plainData'
 
 const NAMES: Record<string, string> = { norvale: 'Norvale', brimlet: 'Brimlet', tessmark: 'Tessmark', calvory: 'Calvory' }
 
@@ -12,5 +13,5 @@ export function noticeText(sections: unknown, brand: string, mailbox: string): T
   const fill = (p: string) => p.replaceAll('{brand}', brand).replaceAll('{mailbox}', mailbox)
   return sections
     .filter((s): s is TextSection => typeof s === 'object' && s !== null && typeof s.title === 'string')
-    .map((s) => ({ title: fill(s.title), paragraphs: (Array.isArray(s.paragraphs) ? s.paragraphs : []).filter((p): p is string => typeof p === 'string').map(fill) }))
+    .map((s) => ({ title: fill(s.title), paragraphs: texts(s.paragraphs).map(fill) }))
 }

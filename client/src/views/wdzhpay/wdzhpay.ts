@@ -2,6 +2,7 @@
 // order requests, the free-quota answers and what the profile decides.
 import type { LocationQuery } from 'vue-router'
 import { orderRequest, qrImageUrl, type OrderRequest } from '@/api/commerce'
+import { amountOf, isRecord, textOf } from '@/shared/plainData'
 
 export const TRANSLATION_PRICE = '40'
 
@@ -64,8 +65,6 @@ export type FreeQuotaOutcome =
   | { kind: 'pay'; title: string; message: string; dialog: PaymentDialog }
   | { kind: 'none' }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 const NOTICES: Record<string, { title: string; message: string; reloadProfile: boolean }> = {
   '501': { title: '请等待几分钟再试！', message: '请等待几分钟再试！', reloadProfile: false },
@@ -87,6 +86,6 @@ export function freeQuotaOutcome(answer: unknown): FreeQuotaOutcome {
     kind: 'pay',
     title: '请支付宝扫码支付！！',
     message: '支付成功会短信通知！',
-    dialog: { price: typeof data.realprice === 'number' ? data.realprice : text(data.realprice), shopname: text(answer.shop), shoptitle: text(answer.title), qrcode: qrImageUrl(text(data.qrcode)) },
+    dialog: { price: amountOf(data.realprice), shopname: textOf(answer.shop), shoptitle: textOf(answer.title), qrcode: qrImageUrl(textOf(data.qrcode)) },
   }
 }
