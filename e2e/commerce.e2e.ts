@@ -112,6 +112,13 @@ describe('purchase', () => {
     await app.screenshot('pay-wechat-dialog')
     await app.clickText('取消支付', 'button')
     await app.waitFor(() => !document.querySelector('.pay-dialog__qrimg') || document.querySelector<HTMLElement>('.pay-dialog__qrimg')!.getClientRects().length === 0)
+
+    // A renewal tile signs by QR code: the code holds the sign address itself, decoded from the picture's address.
+    await app.click('.renewal')
+    const signUrl = await decodeQr(app, '.pay-dialog__qrimg')
+    expect(signUrl).toMatch(new RegExp(`^${fx.server.url}/pay/renew/C[0-9a-f]+$`))
+    expect(await app.eval(() => document.querySelector<HTMLElement>('.pay-dialog__body')!.innerText)).toContain('仅此商品首次签约的优惠价格')
+    await app.clickText('取消支付', 'button')
   })
 
   it('"支付宝支付" takes the window to the payment page; paying credits the account and adds a purchase; "返回客户端" comes back', async () => {
