@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import path from 'node:path'
 import os from 'node:os'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import Database from 'better-sqlite3'
 import jsqrModule from 'jsqr'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -220,6 +221,27 @@ describe('information pages', () => {
     await app.eval(() => ([...document.documentElement.children].filter((e) => e.tagName === 'DIV').forEach((e) => e.remove()), true))
     await pressWayBack(app)
     await app.waitForRoute('/brimletxieyi')
+    expect(await app.eval(() => location.origin)).toBe('https://app.invalid')
+  })
+})
+
+describe('the way back', () => {
+  it('is offered on the error page of a payment page that cannot be reached', async () => {
+    // A loopback port that nothing listens on any more.
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number }
+        probe.close(() => resolve(port))
+      })
+    })
+    const app = await fx.launch({ headed })
+    await goTo(app, '#/pay')
+    const from = app.events.length
+    await app.eval((u: string) => (location.assign(u), true), `http://127.0.0.1:${port}/gateway/alipay`)
+    const shown = await app.waitForEvent((e) => e.event === 'way-back', 30_000, from)
+    expect(shown.url).toMatch(/^chrome-error:/)
+    await pressWayBack(app)
+    await app.waitForRoute('/pay')
     expect(await app.eval(() => location.origin)).toBe('https://app.invalid')
   })
 })

@@ -11,9 +11,9 @@ export const BUTTON_BOX = { left: 10, top: 4, width: 112, height: 28 }
 function wayBackWorld(bindingName: string, appOrigin: string, label: string, barHeight: number, box: typeof BUTTON_BOX): void {
   const w = window as any
   const go: ((s: string) => void) | undefined = w[bindingName]
-  // Frames, the client's own pages and anything but a web page get no bar.
+  // Frames, the client's own pages and anything but a web page (or the error page of one) get no bar.
   if (typeof go !== 'function' || window.top !== window) return
-  if (location.origin === appOrigin || (location.protocol !== 'https:' && location.protocol !== 'http:')) return
+  if (location.origin === appOrigin || !['https:', 'http:', 'chrome-error:'].includes(location.protocol)) return
   let host: HTMLElement | null = null
   let told = false
   const draw = () => {
