@@ -106,6 +106,24 @@ describe('purchase screen: an answer counts only for the dialog that asked for i
     expect(ElNotification).toHaveBeenLastCalledWith({ type: 'success', title: '已经购买过！', message: '已经购买此报告此版本！' })
   })
 
+  it('a renewal tile opens the signing dialog with the encoded sign address; signed out it opens the sign-in screen', async () => {
+    vi.mocked(commerce.renewalProducts).mockResolvedValueOnce({ code: 200, data: { 'renewal-products': [{ name: '连续包月', price: 25, description: 'd' }] } })
+    vi.mocked(commerce.renewalSignRequest).mockResolvedValueOnce({ code: 200, data: { sign_url: 'http://s/pay/renew/C1?x=1' } })
+    const { wrapper } = await mountAt('/pay')
+    await wrapper.find('.renewal').trigger('click')
+    await flushPromises()
+    expect(commerce.renewalSignRequest).toHaveBeenCalledWith({ orderuid: 'u1', shop: '连续包月' })
+    expect(wrapper.find('.pay-dialog__subtitle').text()).toBe('微信扫描进行签约')
+    expect(qrSrc(wrapper)).toBe(commerce.qrImageUrl(encodeURIComponent('http://s/pay/renew/C1?x=1')))
+    await buttons(wrapper, '取消支付')[0].trigger('click')
+
+    localStorage.clear()
+    await wrapper.find('.renewal').trigger('click')
+    expect(user.requireSignIn).toHaveBeenCalledWith(expect.anything(), { pay: 'true' })
+    expect(commerce.renewalSignRequest).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.dialog').exists()).toBe(false)
+  })
+
   it('signed out, "微信支付" opens the sign-in screen and no dialog', async () => {
     localStorage.clear()
     const { wrapper } = await mountAt('/pay')
