@@ -119,6 +119,8 @@ describe('purchase', () => {
     const signUrl = await decodeQr(app, '.pay-dialog__qrimg')
     expect(signUrl).toMatch(new RegExp(`^${fx.server.url}/pay/renew/C[0-9a-f]+$`))
     expect(await app.eval(() => document.querySelector<HTMLElement>('.pay-dialog__body')!.innerText)).toContain('仅此商品首次签约的优惠价格')
+    await app.waitFor(() => !document.querySelector('.el-notification'), undefined, 15_000)
+    await app.screenshot('pay-renewal-dialog')
     await app.clickText('取消支付', 'button')
   })
 
