@@ -19,7 +19,7 @@ export interface DownloadProgress {
   url?: string
 }
 
-/** A download was saved. */
+/** A download was saved, under exactly the name the client announced. */
 export interface DownloadComplete {
   url: string
   filePath: string
@@ -30,6 +30,14 @@ export interface DownloadComplete {
 export interface DownloadFailed {
   url: string
   error: 'cancelled' | 'interrupted'
+}
+
+/** What the page announces before it hands bytes to the browser as a download. */
+export interface ExpectedDownload {
+  /** The blob address the bytes are offered under. */
+  url: string
+  /** The name the report file rule gave; the host saves under exactly this name. */
+  fileName: string
 }
 
 /** Requests the page sends and waits on: arguments and answers. */
@@ -43,6 +51,7 @@ export interface BridgeRequests extends LibraryRequests {
   showItemInFolder: { args: string; answer: null }
   openSavedFile: { args: { pdfpath: string }; answer: { exists: boolean } }
   contextMenu: { args: void; answer: null }
+  expectDownload: { args: ExpectedDownload; answer: null }
 }
 
 /** Requests sent without an answer. */
@@ -74,6 +83,7 @@ export interface HostBridge {
   showItemInFolder(path: string): Promise<unknown>
   openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
   showContextMenu(): Promise<unknown>
+  expectDownload(req: ExpectedDownload): Promise<unknown>
   checkForUpdate(): void
   downloadUpdate(): void
   onUpdateMessage(cb: (msg: UpdateMessage) => void): Unsubscribe
@@ -105,6 +115,7 @@ export const PAGE_API = {
   showItemInFolder: { request: 'showItemInFolder' },
   openSavedFile: { request: 'openSavedFile' },
   showContextMenu: { request: 'contextMenu' },
+  expectDownload: { request: 'expectDownload' },
   checkForUpdate: { fire: 'checkForUpdate' },
   downloadUpdate: { fire: 'downloadUpdate' },
   onUpdateMessage: { event: 'update-message' },

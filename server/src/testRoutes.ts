@@ -15,9 +15,14 @@
  *                                            -> 200 { "ok": true } or 404; the same as the confirm page /qrlogin/<uuid>.
  *   GET  /__test/orders?phone=...            -> the account's orders, newest first (orderno, status, shop, price).
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
+ *   POST /__test/pay-answer { answer }       -> 200 { "ok": true }; the next accepted order to /pay gets this answer:
+ *                                              200, 201, 501, 502 (bare, nothing else happens) or "order" (the
+ *                                              object asking for payment, with a real pending order).
  *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
  *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
  *   POST /__test/files/fail { count? }     -> 200 { "ok": true }; the next `count` (1) report file downloads answer 503.
+ *   POST /__test/tts/cut { after }           -> 200 { "ok": true }; the next reading's connection is cut, without
+ *                                              "complete", after that many audio segments.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
  *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
  *                                              minor version, "mismatch" lists a digest that the installer does not match.
@@ -36,6 +41,7 @@ import { escapeHtml, failure, html, json, type Reply } from './http/reply.js'
 import type { Ctx, Router } from './http/router.js'
 import { completeOrder } from './commerce/orders.js'
 import { failNextFileDownloads } from './routes/files.js'
+import { clearPayAnswers, forcePayAnswer, isForceable } from './commerce/forcedAnswers.js'
 import { profile } from './routes/account.js'
 import { confirmQr } from './routes/auth.js'
 import { normalisePhone, stamp } from './routes/session.js'
@@ -112,6 +118,8 @@ export function registerTestRoutes(router: Router, app: App): void {
     clearState(app.db)
     app.updates.reset()
     failNextFileDownloads(0)
+    app.faults.ttsCutAfter = null
+    clearPayAnswers(app)
     return json({ ok: true })
   }, false)
   router.post('/__test/account', setAccount, false)
@@ -128,6 +136,18 @@ export function registerTestRoutes(router: Router, app: App): void {
     confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
   router.get('/__test/orders', listOrders, false)
   router.post('/__test/order/pay', (ctx) => (completeOrder(app, str(ctx.body.orderno)) ? json({ ok: true }) : failure(404, 'no pending order with this number')), false)
+  router.post('/__test/tts/cut', (ctx) => {
+    const after = int(ctx.body.after, -1)
+    if (!(after >= 0)) return failure(400, 'after must be a count of segments')
+    app.faults.ttsCutAfter = after
+    return json({ ok: true })
+  }, false)
+  router.post('/__test/pay-answer', (ctx) => {
+    const answer = ctx.body.answer
+    if (!isForceable(answer)) return failure(400, 'answer must be 200, 201, 501, 502 or "order"')
+    forcePayAnswer(app, answer)
+    return json({ ok: true })
+  }, false)
   router.post('/__test/update', (ctx) => {
     const kind = str(ctx.body.kind) || 'newer'
     if (!['newer', 'same', 'mismatch'].includes(kind)) return failure(400, 'kind must be newer, same or mismatch')

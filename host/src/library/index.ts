@@ -44,12 +44,11 @@ export function createLibrary(o: {
 
   return {
     handlers,
-    // The browser's downloads before the store is open (none can start that early) go unrecorded.
+    // Hand-offs before the store is open (none can come that early) go unrecorded.
     downloads: {
-      begin: (guid: string, suggestedFilename: string) => recorder?.begin(guid, suggestedFilename),
-      ended: (guid: string, state: string) => recorder?.ended(guid, state),
-      saved: (p: { filePath: string; fileName: string }) => void recorder?.saved(p),
-      failed: (p: { error: string }) => void recorder?.failed(p),
+      expect: (url: string, fileName: string) => recorder?.expect(url, fileName),
+      saved: (p: { url: string; filePath: string; fileName: string }) => void recorder?.saved(p),
+      failed: (p: { url: string; error: string }) => void recorder?.failed(p),
     },
     start: () => indexer.init(),
     stop: () => indexer.stop(),

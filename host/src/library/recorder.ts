@@ -10,10 +10,10 @@ const extension = (name: string) => (/\.([0-9A-Za-z]{1,16})$/.exec(name)?.[1] ??
 
 /**
  * Turns what the download flow says (a link granted, fetch progress, bytes
- * handed over) and what the download manager reports (a browser download
- * begun, its end, the file saved) into download records. Only this module
- * knows how the two are matched: the browser's download by the file name the
- * client suggested, the manager's outcome by the browser download it ended.
+ * handed over) and what the host hears of the hand-off (announced under a blob
+ * address, then saved or failed) into download records. Only this module
+ * knows how the two are matched: the announcement by the file name the flow
+ * tracked, the manager's outcome by the blob address.
  */
 export function createDownloadRecorder(o: {
   store: RecordStore
@@ -22,11 +22,14 @@ export function createDownloadRecorder(o: {
   now?: () => number
 }) {
   const now = o.now ?? Date.now
-  const guidToId = new Map<string, string>()
-  // Browser downloads that completed and wait for the manager to move them into place, oldest first.
-  const placing: string[] = []
-  // Manager failures already known from the browser's own final state.
-  let knownFailures = 0
+  // The client's hand-offs by their blob address, which the manager's outcome events carry.
+  const urlToId = new Map<string, string>()
+  function take(url: string, fileName?: string): string | undefined {
+    const id = urlToId.get(url)
+    urlToId.delete(url)
+    if (id || !fileName) return id
+    return o.store.all().reverse().find((r) => running(r) && r.fileName === fileName)?.id
+  }
 
   async function change(id: string | undefined, patch: Partial<DownloadRecord>, persist = true): Promise<void> {
     const r = id ? o.store.get(id) : undefined
@@ -70,21 +73,24 @@ export function createDownloadRecorder(o: {
       if (Number.isFinite(p) && r.state === 'fetching') await change(r.id, { percent: Math.max(0, Math.min(100, Math.trunc(p))) }, false)
     },
 
-    /** The browser began a download: it belongs to the oldest tracked one of that name, or is recorded on its own. */
-    begin(guid: string, suggestedFilename: string): void {
-      const fileName = safeFileName(suggestedFilename)
-      const taken = new Set(guidToId.values())
+    /**
+     * The client announced a hand-off under its blob address: it belongs to the
+     * oldest running record of that file name; one no screen tracked is recorded on its own.
+     */
+    expect(url: string, suggested: string): void {
+      const fileName = safeFileName(suggested)
+      const taken = new Set(urlToId.values())
       const mine = o.store
         .all()
         .reverse()
         .find((r) => running(r) && r.fileName === fileName && !taken.has(r.id))
       if (mine) {
-        guidToId.set(guid, mine.id)
+        urlToId.set(url, mine.id)
         if (mine.state === 'fetching') void change(mine.id, { state: 'saving', percent: 100 })
         return
       }
       const id = randomUUID()
-      guidToId.set(guid, id)
+      urlToId.set(url, id)
       const r: DownloadRecord = {
         id,
         title: fileName.replace(/\.[0-9A-Za-z]{1,16}$/, ''),
@@ -94,39 +100,22 @@ export function createDownloadRecorder(o: {
         variant: '',
         startedAt: now(),
         state: 'saving',
-        percent: 0,
+        percent: 100,
       }
       void o.store.put(r).then(() => o.emit(r))
     },
 
-    /** The browser's final state of a download. */
-    ended(guid: string, state: string): void {
-      const id = guidToId.get(guid)
-      guidToId.delete(guid)
-      if (state === 'completed') {
-        if (id) placing.push(id)
-        return
-      }
-      knownFailures++
-      void change(id, { state: 'failed', error: state === 'canceled' ? 'cancelled' : state, endedAt: now(), percent: 0 })
-    },
-
-    /** The manager saved a file. */
-    async saved(p: { filePath: string; fileName: string }): Promise<void> {
-      const at = placing.findIndex((id) => o.store.get(id)?.fileName === p.fileName)
-      const id = at >= 0 ? placing.splice(at, 1)[0] : undefined
+    /** The manager saved a download. */
+    async saved(p: { url: string; filePath: string; fileName: string }): Promise<void> {
+      const id = take(p.url, p.fileName)
       const size = await fs.stat(p.filePath).then((s) => s.size, () => undefined)
       await change(id, { state: 'done', filePath: path.resolve(p.filePath), size, endedAt: now(), percent: 100, error: undefined })
       o.onSaved?.(p.filePath)
     },
 
-    /** The manager could not save a download. */
-    async failed(p: { error: string }): Promise<void> {
-      if (knownFailures > 0) {
-        knownFailures--
-        return
-      }
-      await change(placing.shift(), { state: 'failed', error: text(p?.error, 200) || 'interrupted', endedAt: now(), percent: 0 })
+    /** The manager ended a download without a saved file. */
+    async failed(p: { url: string; error: string }): Promise<void> {
+      await change(take(p.url), { state: 'failed', error: text(p?.error, 200) || 'interrupted', endedAt: now(), percent: 0 })
     },
 
     /** Newest first; a saved file that is gone is marked missing. */
