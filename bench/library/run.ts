@@ -93,6 +93,14 @@ try {
   }
   const qp = p50(times)
   console.log(`CJK query (1-2 characters, ${queries.length} queries, ${(total / queries.length).toFixed(0)} files each on average): p50 ${ms(qp)} (goal <= 20 ms) ${goal(qp <= 20)}`)
+  // For the record, the path not taken: scanning the stored text for the same queries.
+  const scan = ix.db.prepare("SELECT count(*) AS n FROM text_tri WHERE instr(name || ' ' || body, ?) > 0")
+  const st = queries.slice(0, 40).map((q) => {
+    const s = performance.now()
+    scan.get(q)
+    return performance.now() - s
+  })
+  console.log(`  (the same queries as a scan of the stored text: p50 ${ms(p50(st))})`)
   ix.close()
 
   // The exists-query of a page: 50 names, half of them in the folder.

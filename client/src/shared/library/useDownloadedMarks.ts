@@ -6,10 +6,11 @@
 // folder (show <DownloadedMark :name="marks.savedName(row)" @open="marks.open(row)" />,
 // or pass `:marks="marks"` to the shared result table). The host is asked once
 // per page, with every name of the page in one request.
-import { getCurrentInstance, onUnmounted, shallowRef, watch } from 'vue'
+import { defineComponent, getCurrentInstance, h, onUnmounted, shallowRef, watch } from 'vue'
 import { library, host } from '@/api/bridge'
 import { downloadsPath } from '@/api/device'
 import { DOWNLOAD_VARIANTS, downloadFileName, type DownloadReport, type FileType, type VariantName } from '@/shared/download/variants'
+import './marks.css'
 
 export interface MarkableRow extends DownloadReport {
   doc?: number
@@ -82,3 +83,22 @@ export function useDownloadedMarks(rows: () => readonly MarkableRow[], variant: 
     },
   }
 }
+
+/**
+ * The mark of a row whose file is in the download folder, with its open action.
+ * A render function beside the composable: every list that marks rows loads one module.
+ */
+export const DownloadedMark = defineComponent({
+  name: 'DownloadedMark',
+  props: { name: { type: String, default: undefined } },
+  emits: { open: () => true },
+  setup(props, { emit }) {
+    return () =>
+      props.name
+        ? h('span', { class: 'downloaded-mark', title: props.name }, [
+            h('span', { class: 'downloaded-tag' }, '已下载'),
+            h('button', { type: 'button', class: 'downloaded-open', onClick: (e: Event) => (e.stopPropagation(), emit('open')) }, '打开'),
+          ])
+        : null
+  },
+})
