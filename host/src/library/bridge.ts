@@ -1,21 +1,14 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
-import { safeFileName } from '../../../common/reportFileName.js'
-import type { BridgeHandlers } from '../bridge.js'
+import { confinedFile, type BridgeHandlers } from '../bridge.js'
+import { isSavableName } from '../downloads.js'
 import type { ShellPort } from '../platform/shell.js'
 import type { Indexer } from './indexer.js'
 import type { DownloadRecorder } from './recorder.js'
 
 const isFile = (p: string) => fs.stat(p).then((s) => s.isFile(), () => false)
 
-function isInside(folder: string, file: string): boolean {
-  const rel = path.relative(path.resolve(folder), path.resolve(file))
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)
-}
-
-/** Only a plain file name as the host would save it names a file in the folder: no separators, no "..". */
-export const isPlainName = (n: unknown): n is string => typeof n === 'string' && n !== '' && n.length <= 1024 && safeFileName(n) === n
 
 export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
 
@@ -26,13 +19,16 @@ export function createLibraryHandlers(d: {
   indexer: Indexer
   shell: ShellPort
 }): LibraryHandlers {
-  // A path the page may have opened: a file in the download folder, or one the host itself recorded saving.
+  // A file the page may have opened: one in the download folder (links out of it do not count),
+  // or one the host itself recorded saving.
   async function allowed(arg: unknown): Promise<string | null> {
     const p = (arg as { path?: unknown } | null)?.path
     if (typeof p !== 'string' || !path.isAbsolute(p)) return null
     const resolved = path.resolve(p)
-    if (isInside(await d.folder(), resolved)) return resolved
-    return (await d.recorder.list()).some((r) => r.filePath === resolved) ? resolved : null
+    const inFolder = await confinedFile(await d.folder(), resolved)
+    if (inFolder) return inFolder
+    if (!(await d.recorder.list()).some((r) => r.filePath === resolved)) return null
+    return (await isFile(resolved)) ? resolved : null
   }
 
   return {
@@ -45,22 +41,20 @@ export function createLibraryHandlers(d: {
     /** The names of a list page that are in the download folder: one request for the page. */
     async libraryExists(arg) {
       if (!Array.isArray(arg)) return []
-      const names = [...new Set(arg.slice(0, LIBRARY_LIMITS.existsNames).filter(isPlainName))]
+      const names = [...new Set(arg.slice(0, LIBRARY_LIMITS.existsNames).filter(isSavableName))]
       const folder = await d.folder()
       const there = await Promise.all(names.map((n) => isFile(path.join(folder, n))))
       return names.filter((_, i) => there[i])
     },
     async libraryOpen(arg) {
       const p = await allowed(arg)
-      const exists = p !== null && (await isFile(p))
-      if (exists) d.shell.openPath(p)
-      return { exists }
+      if (p) d.shell.openPath(p)
+      return { exists: p !== null }
     },
     async libraryShow(arg) {
       const p = await allowed(arg)
-      const exists = p !== null && (await isFile(p))
-      if (exists) d.shell.showItemInFolder(p)
-      return { exists }
+      if (p) d.shell.showItemInFolder(p)
+      return { exists: p !== null }
     },
     librarySearch(arg) {
       const q = (arg as { query?: unknown } | null)?.query

@@ -119,3 +119,31 @@ describe('exists-query of a list page', () => {
     expect(await h.libraryExists('电池报告.pdf')).toEqual([])
   })
 })
+
+describe('open and show in folder from the panel', () => {
+  it('opens files of the download folder and files the host recorded saving, nothing else', async () => {
+    const root = tempDir('open')
+    const folder = path.join(root, 'dl')
+    const earlier = path.join(root, 'earlier-folder')
+    await fs.mkdir(folder)
+    await fs.mkdir(earlier)
+    await fs.writeFile(path.join(folder, 'a.pdf'), 'x')
+    await fs.writeFile(path.join(earlier, 'b.pdf'), 'x')
+    await fs.writeFile(path.join(root, 'secret.pdf'), 'x')
+    await fs.symlink(path.join(root, 'secret.pdf'), path.join(folder, 'link.pdf'))
+    const opened: string[] = []
+    const h = createLibraryHandlers({
+      folder: async () => folder,
+      recorder: { list: async () => [{ filePath: path.join(earlier, 'b.pdf') }] } as never,
+      indexer: {} as never,
+      shell: { openPath: (f: string) => opened.push(f), showItemInFolder: (f: string) => opened.push(`show:${f}`) } as never,
+    })
+    const asked = ['dl/a.pdf', 'earlier-folder/b.pdf', 'secret.pdf', 'dl/link.pdf', 'dl/../secret.pdf', 'dl/gone.pdf']
+    const answers = []
+    for (const p of asked) answers.push((await h.libraryOpen({ path: path.join(root, p) })).exists)
+    expect(answers).toEqual([true, true, false, false, false, false])
+    expect(await h.libraryShow({ path: 'dl/a.pdf' })).toEqual({ exists: false })
+    await h.libraryShow({ path: path.join(folder, 'a.pdf') })
+    expect(opened.map((f) => path.relative(root, f.replace(/^show:/, '')))).toEqual(['dl/a.pdf', 'earlier-folder/b.pdf', 'dl/a.pdf'])
+  })
+})
