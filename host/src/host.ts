@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
@@ -16,6 +17,12 @@ import { createSettingsStore } from './settingsStore.js'
 import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
+import { packagedBuild } from './update/build.js'
+import { createFetchPort } from './update/fetchPort.js'
+import { createInstallPort } from './update/installPort.js'
+import { installedCopy, PLATFORM_UPDATES } from './update/layout.js'
+import { readUpdateKey } from './update/signature.js'
+import { cacheRoot } from './platform/paths.js'
 
 /** How long quitting waits for the browser to close itself. */
 const QUIT_WAIT_MS = 5000
@@ -32,7 +39,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   let browser: Browser | null = null
   let targets: Targets | null = null
   let quitting = false
-  async function quit(): Promise<void> {
+  async function quit(beforeExit?: () => void): Promise<void> {
     if (quitting) return
     quitting = true
     // From here the browser's exit is awaited, not taken as the user quitting.
@@ -43,6 +50,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     // A browser that neither answers nor exits must not keep the app from quitting:
     // after the wait the host ends, and the pipe closing with it ends the browser.
     await Promise.race([exited, new Promise((r) => setTimeout(r, QUIT_WAIT_MS).unref())])
+    beforeExit?.()
     process.exit(0)
   }
 
@@ -76,7 +84,21 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     log,
   })
-  const updater = createUpdater({ feed: cfg.updateFeed, send })
+  const updater = createUpdater({
+    feed: cfg.updateFeed,
+    appName: cfg.appName,
+    version: cfg.version,
+    key: readUpdateKey(packagedBuild?.updateKey, cfg.updateKey, log),
+    platform: PLATFORM_UPDATES[process.platform],
+    installed: installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()),
+    cacheDir: path.join(cacheRoot(), cfg.appName, 'updates'),
+    argv: process.argv.slice(2),
+    send,
+    fetch: createFetchPort(),
+    install: createInstallPort(),
+    quit: (beforeExit) => void quit(beforeExit),
+    log,
+  })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
@@ -165,7 +187,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     await grantAppPermissions(targets.root)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
-    test?.emit('ready')
+    test?.emit('ready', { version: cfg.version })
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())
