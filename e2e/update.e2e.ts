@@ -66,10 +66,10 @@ function publish(version: string, edit?: (doc: Record<string, any>) => void): vo
   writeFileSync(path.join(feedDir, 'latest-linux.yml.sig'), sign(null, text, privateKey).toString('base64'))
 }
 
-async function start(home: string, feed = `${t.server.url}/updates/`): Promise<App> {
-  const app = await t.launch({ home, launcher: launcher(home), args: [`--update-feed=${feed}`] })
+async function start(home: string, feed = `${t.server.url}/updates/`, command = launcher(home)): Promise<App> {
+  const app = await t.launch({ home, launcher: command, args: [`--update-feed=${feed}`] })
   // The launch-time check reaches no listener; it has to end before the click's check starts.
-  await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'update-message' && e.payload.type !== 'checking')
+  await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'update-message' && !['checking', 'available'].includes(e.payload.type))
   return app
 }
 
@@ -210,5 +210,47 @@ describe('an update that must not install', () => {
     expect(note.title).toBe('检查更新出错')
     expect(note.message).toMatch(/无法连接更新服务器 127\.0\.0\.1:\d+：ECONNREFUSED/)
     expect(current(home)).toBe(`versions/${OLD}`)
+  })
+})
+
+describe('the .deb', () => {
+  const deb = () => path.join(releases, OLD, `norvale_${OLD}_amd64.deb`)
+
+  it('declares its dependencies and carries its files with their modes', async () => {
+    const field = async (name: string) => (await run('dpkg-deb', ['-f', deb(), name])).stdout.trim()
+    expect(await field('Package')).toBe('norvale')
+    expect(await field('Version')).toBe(OLD)
+    expect(await field('Architecture')).toBe('amd64')
+    const depends = (await field('Depends')).split(/,\s*/)
+    expect(depends).toEqual(expect.arrayContaining(['chromium | chromium-browser', 'zenity']))
+    expect(depends.some((d) => d.split(/\s*\|\s*/).includes('fonts-noto-cjk'))).toBe(true)
+    const listing = (await run('dpkg-deb', ['-c', deb()], { maxBuffer: 1 << 24 })).stdout.split('\n')
+    const entry = (p: string) => listing.find((l) => l.endsWith(` ./${p}`) || l.includes(` ./${p} -> `))
+    expect(entry('usr/bin/norvale')).toMatch(/^lrwxrwxrwx root\/root .* -> \.\.\/lib\/norvale\/bin\/norvale$/)
+    expect(entry('usr/lib/norvale/bin/norvale')).toMatch(/^-rwxr-xr-x root\/root/)
+    expect(entry('usr/lib/norvale/runtime/node')).toMatch(/^-rwxr-xr-x root\/root/)
+    expect(entry('usr/lib/norvale/host/main.mjs')).toMatch(/^-rw-r--r-- root\/root/)
+    expect(entry('usr/lib/norvale/client/index.html')).toMatch(/^-rw-r--r-- root\/root/)
+    expect(entry('usr/share/applications/norvale.desktop')).toMatch(/^-rw-r--r-- root\/root/)
+    expect(entry('usr/share/icons/hicolor/256x256/apps/norvale.png')).toMatch(/^-rw-r--r-- root\/root/)
+    expect(listing.filter((l) => l.startsWith('d') && !l.startsWith('drwxr-xr-x root/root'))).toEqual([])
+  })
+
+  it('unpacked into a temporary root, its launcher starts the app headless', async () => {
+    const tmpRoot = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-root-'))
+    homes.push(tmpRoot)
+    await run('dpkg-deb', ['-x', deb(), tmpRoot])
+    const desktop = readFileSync(path.join(tmpRoot, 'usr/share/applications/norvale.desktop'), 'utf8')
+    expect(desktop).toMatch(/^Exec=\/usr\/bin\/norvale$/m)
+    expect(desktop).toMatch(/^Icon=norvale$/m)
+    const home = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-home-'))
+    homes.push(home)
+    publish(OLD)
+    const app = await start(home, `${t.server.url}/updates/`, path.join(tmpRoot, 'usr/bin/norvale'))
+    expect(app.events.find((e) => e.event === 'ready')?.version).toBe(OLD)
+    await app.waitFor(() => document.querySelector('.nav-settings') !== null)
+    // A system package is the package manager's to update: the check reports, nothing installs.
+    expect(existsSync(path.join(home, '.local/share/norvale'))).toBe(false)
+    expect(existsSync('/usr/lib/norvale')).toBe(false)
   })
 })

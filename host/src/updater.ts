@@ -89,12 +89,12 @@ export function createUpdater(o: UpdaterOptions): Updater {
       throw new Error(`发现版本 ${feed.version}，但从源码运行的副本不安装更新，请使用安装包`)
     }
     const file = pickInstaller(feed, o.platform.suffix)
-    const partial = path.join(o.cacheDir, `${o.appName}-${feed.version}${o.platform.suffix}.${process.pid}-${id}.part`)
+    const partial = path.join(o.cacheDir, `${o.appName}-${feed.version}${o.platform.suffix}-${process.pid}-${id}.part`)
     // Unpacked beside versions/, never in it: versions/ only ever holds complete installs.
     const staging = path.join(o.installed.root, 'staging', `${feed.version}-${process.pid}-${id}`)
     let lastPercent = -1
+    await o.install.sweep([o.cacheDir, path.dirname(staging)])
     try {
-      await o.install.remove(partial)
       const got = await o.fetch.toFile(file.url, partial, (received, total) => {
         const whole = total || file.size
         const percent = Math.min(100, (received / whole) * 100)

@@ -11,8 +11,28 @@ export interface InstallPort {
   unpack(archive: string, into: string): Promise<void>
   readText(file: string): Promise<string>
   remove(target: string): Promise<void>
+  /** Removes what earlier runs left in these folders when they were stopped mid-download. */
+  sweep(dirs: string[]): Promise<void>
   /** Starts a program that outlives the host. */
   spawnDetached(command: string, args: string[]): void
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Whether a download or staging entry belongs to a run that has ended: entries
+ * carry "-<pid>-<check>" so a live run's, this one's included, are never touched.
+ */
+export function leftOver(name: string, running: (pid: number) => boolean): boolean {
+  const m = /-(\d+)-\d+(?:\.part)?$/.exec(name)
+  return !!m && !running(Number(m[1]))
 }
 
 export function createInstallPort(): InstallPort {
@@ -29,6 +49,12 @@ export function createInstallPort(): InstallPort {
     },
     readText: (file) => fs.readFile(file, 'utf8'),
     remove: (target) => fs.rm(target, { recursive: true, force: true }),
+    async sweep(dirs) {
+      for (const dir of dirs) {
+        const names = await fs.readdir(dir).catch(() => [] as string[])
+        await Promise.all(names.filter((n) => leftOver(n, isRunning)).map((n) => fs.rm(path.join(dir, n), { recursive: true, force: true })))
+      }
+    },
     spawnDetached(command, args) {
       const child = spawn(command, args, { detached: true, stdio: 'ignore', cwd: path.dirname(command) })
       child.unref()

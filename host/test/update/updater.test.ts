@@ -4,6 +4,7 @@ import { createUpdater, type UpdaterOptions } from '../../src/updater.js'
 import type { FetchPort } from '../../src/update/fetchPort.js'
 import type { InstallPort } from '../../src/update/installPort.js'
 import { PLATFORM_UPDATES } from '../../src/update/layout.js'
+import { leftOver } from '../../src/update/installPort.js'
 
 const FEED = 'https://u.example.com/feed/'
 const ARCHIVE = Buffer.from('archive bytes')
@@ -57,6 +58,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     remove: async (target) => {
       for (const p of [...disk]) if (p === target || p.startsWith(`${target}/`)) disk.delete(p)
     },
+    sweep: async () => {},
     spawnDetached: (command, args) => void spawned.push([command, ...args]),
   }
   const quit = vi.fn((beforeExit: () => void) => beforeExit())
@@ -173,4 +175,16 @@ describe('update check', () => {
     await settle()
     expect(t.messages()).toEqual([{ type: 'checking' }, { type: 'checking' }, { type: 'not-available' }])
   })
+})
+
+describe('left-overs of stopped runs', () => {
+  const running = (pid: number) => pid === 42
+  it.each([
+    ['norvale-7.12.11-linux-x64.tar.gz-41-1.part', true],
+    ['norvale-7.12.11-linux-x64.tar.gz-42-3.part', false],
+    ['7.12.11-41-2', true],
+    ['7.12.11-42-2', false],
+    ['install-7.12.11-AbC123', false],
+    ['notes.txt', false],
+  ])('%s: %s', (name, stale) => expect(leftOver(name, running)).toBe(stale))
 })
