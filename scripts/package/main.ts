@@ -68,7 +68,7 @@ async function appFolder(dir: string, r: Release, runtime: string, updateKey: st
   unpackRuntime(runtime, dir)
   await bundleHost(dir, r.version, updateKey)
   cpSync(path.join(repo, 'client/dist'), path.join(dir, 'client'), { recursive: true })
-  writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(), { mode: 0o755 })
+  writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(r.appName), { mode: 0o755 })
   cpSync(path.join(repo, 'client/public/icon.png'), path.join(dir, 'share', 'icon.png'))
   writeFileSync(path.join(dir, 'share', `${r.appName}.desktop`), desktopEntry(r, exec, r.appName))
 }

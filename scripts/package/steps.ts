@@ -66,11 +66,13 @@ export function desktopEntry(r: Release, exec: string, icon: string): string {
 }
 
 /** Starts the host's bundle with the runtime shipped beside it, through any chain of links. */
-export function launcherScript(): string {
+export function launcherScript(appName: string): string {
   return [
     '#!/bin/sh',
     '# Resolves links (~/.local/bin, current, /usr/bin) to the release folder it belongs to.',
     'dir=$(dirname "$(dirname "$(readlink -f "$0")")")',
+    '# Compiled code is kept per user and version, so later starts skip compiling the bundle.',
+    `export NODE_COMPILE_CACHE="\${NODE_COMPILE_CACHE:-\${XDG_CACHE_HOME:-$HOME/.cache}/${appName}/compile-cache}"`,
     'exec "$dir/runtime/node" "$dir/host/main.mjs" "$@"',
     '',
   ].join('\n')

@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto'
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { stringify } from 'yaml'
@@ -26,7 +27,11 @@ interface Published {
 export class UpdateFeed {
   private published: Published
 
-  constructor(private readonly appVersion: string) {
+  constructor(
+    private readonly appVersion: string,
+    /** Signs the generated descriptions, so a working tree's host can check them. */
+    private readonly key?: KeyObject,
+  ) {
     this.published = { version: appVersion, releaseDate: new Date().toISOString(), mismatch: false }
   }
 
@@ -70,6 +75,27 @@ export class UpdateFeed {
       releaseDate: this.published.releaseDate,
     })
   }
+
+  signature(feed: keyof typeof PLATFORMS): string | undefined {
+    return this.key && sign(null, Buffer.from(this.document(feed)), this.key).toString('base64')
+  }
+}
+
+/**
+ * The demo feed's signing key, kept in the data folder (made on first start),
+ * with its public half beside it for a working tree's host (`--update-key`).
+ */
+export function demoFeedKey(dataDir: string): KeyObject {
+  const file = path.join(dataDir, 'update-signing-key.pem')
+  let key: KeyObject
+  try {
+    key = createPrivateKey(readFileSync(file, 'utf8'))
+  } catch {
+    key = generateKeyPairSync('ed25519').privateKey
+    writeFileSync(file, key.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 })
+  }
+  writeFileSync(path.join(dataDir, 'update-key.pub'), createPublicKey(key).export({ format: 'pem', type: 'spki' }))
+  return key
 }
 
 function bumpMinor(version: string): string {
@@ -96,6 +122,11 @@ async function servePublished(folder: string, name: string): Promise<Reply> {
 function serveFeed(ctx: Ctx, feed: UpdateFeed): Reply {
   const name = ctx.params.name
   if (name in PLATFORMS) return text(feed.document(name as keyof typeof PLATFORMS), 200, 'text/yaml; charset=utf-8')
+  const signed = name.replace(/\.sig$/, '')
+  if (signed !== name && signed in PLATFORMS) {
+    const sig = feed.signature(signed as keyof typeof PLATFORMS)
+    return sig ? text(`${sig}\n`) : notFound()
+  }
   const file = feed.installer(name)
   return file ? bytes(file, 'application/octet-stream') : notFound()
 }
