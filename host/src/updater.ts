@@ -4,6 +4,7 @@
 // handed to its own installer, which switches the `current` link and starts it.
 import path from 'node:path'
 import type { KeyObject } from 'node:crypto'
+import type { BridgeEvents, UpdateMessage } from '../../common/bridge.js'
 import { feedFolder } from './update/address.js'
 import { parseFeed, pickInstaller, type FeedDescription } from './update/feed.js'
 import type { FetchPort } from './update/fetchPort.js'
@@ -17,13 +18,6 @@ export interface Updater {
   downloadUpdate(): void
 }
 
-export type UpdateMessage =
-  | { type: 'checking' }
-  | { type: 'available'; info: FeedDescription }
-  | { type: 'not-available' }
-  | { type: 'error'; error: string }
-  | { type: 'downloaded' }
-
 export interface UpdaterOptions {
   feed: string
   appName: string
@@ -36,7 +30,7 @@ export interface UpdaterOptions {
   cacheDir: string
   /** The host's own arguments, handed to the new version when it starts. */
   argv: string[]
-  send: (event: string, payload: unknown) => void
+  send: <E extends 'update-message' | 'download-progress'>(event: E, payload: BridgeEvents[E]) => void
   fetch: FetchPort
   install: InstallPort
   /** Quits the app; resolves once the browser is closed (the host exits right after). */
@@ -101,7 +95,7 @@ export function createUpdater(o: UpdaterOptions): Updater {
         // One report per whole percent keeps a fast download from flooding the page.
         if (Math.floor(percent) === lastPercent) return
         lastPercent = Math.floor(percent)
-        o.send('download-progress', { percent, transferred: received, total: whole })
+        o.send('download-progress', { percent, url: file.url })
       }).catch((e) => {
         throw new Error(`下载更新失败：${errorText(e)}`)
       })
