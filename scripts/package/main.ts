@@ -13,7 +13,7 @@ import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlin
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
+import { build, type Plugin } from 'esbuild'
 import { runtimeTarball, unpackRuntime } from './runtime.js'
 import {
   debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName,
@@ -43,6 +43,15 @@ function loadKey() {
   return privateKey
 }
 
+// Reached only by puppeteer's browser download, channel lookup and BiDi paths;
+// left out, the bundle is a third of the size and the start parses that much less.
+const unreached: Plugin = {
+  name: 'unreached',
+  setup(b) {
+    b.onResolve({ filter: /^(@puppeteer\/browsers|chromium-bidi)(\/|$)/ }, () => ({ path: path.join(repo, 'scripts/package/unreached.js') }))
+  },
+}
+
 async function bundleHost(into: string, version: string, updateKey: string): Promise<void> {
   await build({
     entryPoints: [path.join(repo, 'host/src/main.ts')],
@@ -53,6 +62,9 @@ async function bundleHost(into: string, version: string, updateKey: string): Pro
     target: 'node24',
     minify: true,
     legalComments: 'external',
+    plugins: [unreached],
+    // The entry without puppeteer's launcher, which loads the browser-download code at once.
+    alias: { 'puppeteer-core': path.join(repo, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js') },
     define: { __NORVALE_BUILD__: JSON.stringify({ version, updateKey }) },
     // Bundled CommonJS dependencies still call require() for Node's built-ins.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
