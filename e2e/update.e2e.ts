@@ -174,7 +174,7 @@ describe('an update that must not install', () => {
     ['a size that does not match', () => publish(NEW, (d) => (d.files[0].size += 1)), [found, '检查更新出错'], /大小不符/],
     ['a description altered after signing', () => (publish(NEW), writeFileSync(path.join(feedDir, 'latest-linux.yml'), readFileSync(path.join(feedDir, 'latest-linux.yml'), 'utf8').replace(NEW, '7.13.0'))), ['检查更新出错'], /签名无效/],
     ['a feed offering 7.12.9', () => publish(NEW, (d) => (d.version = '7.12.9')), ['已经是最新版本！'], /^$/],
-  ])('%s', async (_, prepare, titles, message) => {
+  ])('%s', async (name, prepare, titles, message) => {
     prepare()
     const app = await start(home)
     const seen = notificationsSeen(app, titles)
@@ -182,6 +182,7 @@ describe('an update that must not install', () => {
     const notes = await seen
     expect(notes.map((n) => n.title)).toEqual(titles)
     expect(notes.at(-1)!.message).toMatch(message)
+    await app.screenshot(`update-${name.replace(/\W+/g, '-')}`)
     // Nothing half-installed; the running version stays and keeps starting.
     expect(await app.route()).toBe('/index')
     expect(current(home)).toBe(`versions/${OLD}`)
