@@ -182,6 +182,8 @@ describe('an update that must not install', () => {
     const notes = await seen
     expect(notes.map((n) => n.title)).toEqual(titles)
     expect(notes.at(-1)!.message).toMatch(message)
+    // once the last notification has slid in
+    await new Promise((r) => setTimeout(r, 600))
     await app.screenshot(`update-${name.replace(/\W+/g, '-')}`)
     // Nothing half-installed; the running version stays and keeps starting.
     expect(await app.route()).toBe('/index')
