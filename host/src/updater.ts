@@ -47,7 +47,14 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? 
 export function createUpdater(o: UpdaterOptions): Updater {
   let found: FeedDescription | null = null
   let run = 0
-  let downloading: Promise<void> | null = null
+  let downloads: Promise<void> = Promise.resolve()
+  let queuedFor = -1
+  // One download per check, one at a time: a later one waits for the one before to end (a stale one ends unused).
+  function queueDownload(id: number): Promise<void> {
+    if (queuedFor === id) return downloads
+    queuedFor = id
+    return (downloads = downloads.catch(() => {}).then(() => download(id)))
+  }
   const message = (m: UpdateMessage) => o.send('update-message', m)
 
   async function check(id: number): Promise<void> {
@@ -72,7 +79,7 @@ export function createUpdater(o: UpdaterOptions): Updater {
     found = feed
     message({ type: 'available', info: feed })
     // Automatic download: the update found is fetched at once.
-    await download(id)
+    await queueDownload(id)
   }
 
   async function download(id: number): Promise<void> {
@@ -136,10 +143,8 @@ export function createUpdater(o: UpdaterOptions): Updater {
       void check(id).catch((e) => id === run && report(e))
     },
     downloadUpdate() {
-      if (downloading) return
-      downloading = download(run)
-        .catch(report)
-        .finally(() => (downloading = null))
+      const id = run
+      void queueDownload(id).catch((e) => id === run && report(e))
     },
   }
 }

@@ -79,7 +79,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     ...over,
   })
   const messages = () => sent.filter((s) => s.event === 'update-message').map((s) => s.payload)
-  return { updater, sent, messages, disk, spawned, quit }
+  return { updater, sent, messages, disk, spawned, quit, fetch }
 }
 
 /** A feed folder publishing the given description, signed unless told otherwise. */
@@ -187,4 +187,25 @@ describe('left-overs of stopped runs', () => {
     ['install-7.12.11-AbC123', false],
     ['notes.txt', false],
   ])('%s: %s', (name, stale) => expect(leftOver(name, running)).toBe(stale))
+})
+
+describe('download request', () => {
+  it('without an update found, says there is nothing to download', async () => {
+    const t = setup(published(description('7.12.11')))
+    t.updater.downloadUpdate()
+    await vi.runAllTimersAsync()
+    expect(t.messages()).toEqual([{ type: 'error', error: '没有可下载的更新' }])
+  })
+
+  it('asked while the check downloads by itself, adds no second download', async () => {
+    const t = setup(published(description('7.12.11')))
+    const toFile = vi.spyOn(t.fetch, 'toFile')
+    t.updater.checkForUpdates()
+    await vi.advanceTimersByTimeAsync(0)
+    t.updater.downloadUpdate()
+    await vi.runAllTimersAsync()
+    expect(toFile).toHaveBeenCalledTimes(1)
+    expect(t.messages().map((m) => m.type)).toEqual(['checking', 'available', 'downloaded'])
+    expect(t.quit).toHaveBeenCalledTimes(1)
+  })
 })
