@@ -13,6 +13,7 @@ import { openAndRun, removeHome, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { repoRoot } from './lib/paths.js'
 import { browserProcesses } from './lib/processes.js'
+import { runtimeCache, runtimeTarball } from '../scripts/package/runtime.js'
 
 const run = promisify(execFile)
 const OLD = '7.12.10'
@@ -121,6 +122,8 @@ async function until<T>(probe: () => T | undefined | false, what: string, timeou
 }
 
 beforeAll(async () => {
+  // Fetched (on a clean clone) once, then both builds take it from the cache.
+  runtimeTarball(runtimeCache(repoRoot))
   await Promise.all([buildRelease(OLD), buildRelease(NEW)])
 }, 300_000)
 

@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'esbuild'
-import { runtimeTarball, unpackRuntime } from './runtime.js'
+import { runtimeCache, runtimeTarball, unpackRuntime } from './runtime.js'
 import {
   debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName,
   type Release,
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   const key = loadKey()
   const pub = publicKeyPem(key)
   if (!process.argv.includes('--skip-client')) execFileSync('npm', ['run', '--silent', 'build:client'], { cwd: repo, stdio: 'inherit' })
-  const runtime = runtimeTarball(path.resolve(process.env.NORVALE_RUNTIME_CACHE ?? path.join(repo, '.cache/runtime')))
+  const runtime = runtimeTarball(runtimeCache(repo))
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
   const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-package-'))
