@@ -57,7 +57,7 @@ describe('published folder', () => {
   fs.writeFileSync(path.join(path.dirname(dir), 'outside.yml'), 'no')
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer({ updateDir: dir })
+    server = await startTestServer({ updateDir: dir, reports: 100 })
   })
   afterAll(async () => {
     await server.close()
