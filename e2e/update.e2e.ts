@@ -71,6 +71,7 @@ async function start(home: string, feed = `${t.server.url}/updates/`, command = 
   const app = await t.launch({ home, launcher: command, args: [`--update-feed=${feed}`] })
   // The launch-time check reaches no listener; it has to end before the click's check starts.
   await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'update-message' && !['checking', 'available'].includes(e.payload.type))
+  await app.waitFor(() => document.querySelector('.nav-settings') !== null)
   return app
 }
 
@@ -85,7 +86,7 @@ function notificationsSeen(app: App, wanted: string[]): Promise<{ title: string;
       }
       if (wanted.every((w) => seen.some((s) => s.title === w))) resolve(seen)
     }
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true })
+    new MutationObserver(look).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
     look()
   }), wanted)
 }
