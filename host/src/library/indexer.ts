@@ -137,7 +137,8 @@ export function createIndexer(o: {
     async init(): Promise<void> {
       if (!(await o.enabled())) return
       on = true
-      startTimer = setTimeout(() => void start(), o.startDelayMs ?? START_DELAY_MS)
+      // An indexer that cannot start (no SQLite or worker files in this build) leaves the app running.
+      startTimer = setTimeout(() => void start().catch((e: Error) => o.log(`indexer could not start: ${e.message}`)), o.startDelayMs ?? START_DELAY_MS)
       startTimer.unref()
     },
     /** Something in the folder may have changed (a download saved, the folder chosen anew). */
