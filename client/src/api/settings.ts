@@ -51,6 +51,8 @@ export interface Settings {
   imageHost: string
   docHost: string
   website: string
+  /** The operator's complaint mailbox, named by the upload notice and the infringement notice. */
+  complaintMailbox: string
   signing: { keyId: string; secret: string }
   brands: Record<Edition, BrandSettings>
   /** The app download page the route table's external link points at. */
@@ -78,6 +80,7 @@ export const defaultSettings: Settings = {
   imageHost: IMG,
   docHost: DOCS,
   website: `${DOCS}/site/index.html`,
+  complaintMailbox: 'tousu@norvale.invalid',
   signing: {
     keyId: 'SLdPXmwqjlBesgrwjMQhRUW72QdAmsVkESsIlt1l',
     secret: 'kVttoXT2GtDbzj1wjD41S2BcTlNs4nh0uZAvs58E',
