@@ -1,4 +1,5 @@
 import path from 'node:path'
+import type { BridgeEvents, EventName, UpdateMessage } from '../../common/bridge.js'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
 import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
@@ -61,7 +62,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
 
   const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
   const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
-  const send = (event: string, payload: unknown) => {
+  const send = <E extends EventName>(event: E, payload: BridgeEvents[E]) => {
     test?.emit('bridge-event', { name: event, payload })
     void lifecycle.mainWindow?.send(event, payload)
   }
@@ -76,7 +77,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     log,
   })
-  const updater = createUpdater({ feed: cfg.updateFeed, send })
+  // The updater speaks update messages only.
+  const updater = createUpdater({ feed: cfg.updateFeed, send: (_event, payload) => send('update-message', payload as UpdateMessage) })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
@@ -119,7 +121,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     async installDownloads() {
       const s = targets!.root
-      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename))
+      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename, e.url))
       s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
       await s.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',

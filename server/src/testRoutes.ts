@@ -30,7 +30,7 @@
  * A WeChat Pay order is paid on /pay/wx/<orderno> (the address its QR code holds); an Alipay order on the
  * page the client's window is taken to, with "确认付款". Both credit the account and the purchase history.
  */
-import type { App } from './app.js'
+import type { App } from './context.js'
 import { createUser, getUser, hashPassword, monthKey, openSession, signInAnswer, userByPhone } from './accounts/store.js'
 import { latestSmsCode } from './accounts/sms.js'
 import { clearState } from './db/open.js'

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { getUser, INVITEE_BONUS, type User } from '../accounts/store.js'
 import { createOrder, type OrderRow } from '../commerce/orders.js'
 import { TRANSLATIONS, TRANSLATION_PRICE, findProduct, renewals, validPrice } from '../commerce/products.js'
