@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { safeFileName } from '../client/src/shared/reportFileName.js'
+import { safeFileName } from '../common/reportFileName.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { chooseFolder, goTo, messages, signIn } from './steps/reports.js'

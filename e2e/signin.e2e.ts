@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
-import { fill, smsCode as sentCode, smsSignIn as signInBySms, waitForMessage } from './steps/signin.js'
+import { fill, smsSignIn as signInBySms, waitForMessage } from './steps/signin.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
 const fx = useStandInApp({ dataDir })
@@ -14,7 +14,6 @@ let app: App | null = null
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-const smsCode = (phone: string): Promise<string> => sentCode(fx.server, phone)
 const smsSignIn = (a: App, phone: string, returnQuery = ''): Promise<void> => signInBySms(a, fx.server, phone, returnQuery)
 
 const messages = (a: App): Promise<string[]> =>
