@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import ElementPlus, { ElMessage } from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { ElMessage } from 'element-plus'
 import Ref from '@/views/ref/index.vue'
 import * as session from '@/api/session'
 import * as userApi from '@/api/user'
+import { mountScreen } from '../support/mountScreen'
 
 vi.mock(import('element-plus'), async (orig) => {
   const real = await orig()
@@ -28,13 +28,7 @@ beforeEach(() => {
   vi.mocked(userApi.distributionOrders).mockImplementation(() => answer([{ time: '2026-06-01 10:00:00', shop: '精选套餐-月度', realprice: 30 }]))
 })
 
-async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/ref', component: Ref }, { path: '/:p(.*)*', component: { render: () => null } }] })
-  await router.push('/ref')
-  const w = mount(Ref, { global: { plugins: [router, ElementPlus], stubs: { ElTooltip: { inheritAttrs: false, template: '<slot />' } } } })
-  await flushPromises()
-  return w
-}
+const open = async () => (await mountScreen(Ref, '/ref')).w
 
 describe('referral screen', () => {
   it('shows the summary with the figures computed on the client, the link and the code', async () => {

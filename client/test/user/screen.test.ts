@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import ElementPlus, { ElMessage, ElMessageBox } from 'element-plus'
+import { flushPromises } from '@vue/test-utils'
+import { ElMessage, ElMessageBox } from 'element-plus'
 import User from '@/views/user/index.vue'
 import * as news from '@/api/news'
 import * as session from '@/api/session'
 import * as userApi from '@/api/user'
 import { fakeBridge } from '../support/mountApp'
+import { mountScreen } from '../support/mountScreen'
 
 vi.mock(import('element-plus'), async (orig) => {
   const real = await orig()
@@ -43,11 +43,7 @@ beforeEach(() => {
 
 async function open(appName: string | Error = 'norvale') {
   fakeBridge({ getAppName: vi.fn(async () => (appName instanceof Error ? Promise.reject(appName) : appName)) })
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/user', component: User }, { path: '/:p(.*)*', component: { render: () => null } }] })
-  await router.push('/user')
-  const w = mount(User, { global: { plugins: [router, ElementPlus], stubs: { ElTooltip: { inheritAttrs: false, template: '<slot />' } } } })
-  await flushPromises()
-  return { w, router }
+  return mountScreen(User, '/user')
 }
 
 const tab = async (w: Awaited<ReturnType<typeof open>>['w'], label: string) => {
