@@ -22,9 +22,13 @@ vi.mock(import('@/api/user'), async (orig) => ({
   conversionPurchases: vi.fn(),
   favouriteToggle: vi.fn(),
 }))
-const downloads = { down: vi.fn(), open: vi.fn(), downAll: vi.fn() }
+// One set of fakes per variant, so a test sees which variant a control used.
+const variants = vi.hoisted(() => ({}) as Record<string, { down: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn>; downAll: ReturnType<typeof vi.fn> }>)
 vi.mock('@/shared/download', () => ({
-  useDownload: (name: string) => ({ progress: { percentage: 0, ishowpercentage: false }, name, ...downloads }),
+  useDownload: (name: string) => ({
+    progress: { percentage: 0, ishowpercentage: false },
+    ...(variants[name] ??= { down: vi.fn(), open: vi.fn(), downAll: vi.fn() }),
+  }),
 }))
 
 const answer = <T>(data: T) => Promise.resolve({ kind: 'answer' as const, data })
@@ -116,6 +120,17 @@ describe('account centre', () => {
     expect(ElMessage).not.toHaveBeenCalled()
   })
 
+  it('a slow answer for a tab the user has left does not replace the rows shown', async () => {
+    const { w } = await open()
+    let late: (v: userApi.AccountOutcome<userApi.HistoryRow[]>) => void = () => undefined
+    vi.mocked(userApi.downloadHistory).mockImplementationOnce(() => new Promise((r) => (late = r)))
+    await tab(w, '我的下载')
+    await tab(w, '我的收藏')
+    late({ kind: 'answer', data: [row(7)] })
+    await flushPromises()
+    expect(w.findAll('.row-title').map((t) => t.text())).toEqual(['报告100'])
+  })
+
   it('sends no list request without a session record', async () => {
     vi.mocked(session.hasSession).mockReturnValue(false)
     const { w } = await open()
@@ -144,9 +159,27 @@ describe('account centre', () => {
   it('downloads and opens rows through the shared flow with the title as sent', async () => {
     const { w } = await open()
     await w.find('.down-button').trigger('click')
-    expect(downloads.down).toHaveBeenCalledWith(row(0), 0, 'pdf')
+    expect(variants.account.down).toHaveBeenCalledWith(row(0), 0, 'pdf')
     await w.find('.open-button').trigger('click')
-    expect(downloads.open).toHaveBeenCalledWith(row(0), 'pdf')
+    expect(variants.account.open).toHaveBeenCalledWith(row(0), 'pdf')
+    await tab(w, '订阅更新消息')
+    await w.find('.down-button').trigger('click')
+    expect(variants.followedNews.down).toHaveBeenCalledWith(expect.objectContaining({ id: 'n1', title: '快讯.pdf' }), 0)
+    await w.find('.open-button').trigger('click')
+    expect(variants.followedNews.open).toHaveBeenCalledWith(expect.objectContaining({ id: 'n1' }))
+  })
+
+  it.each([
+    ['我的下载', 'account', ['pdf']],
+    ['订阅更新消息', 'followedNews', []],
+  ])('on %s a selection turns the date heading into the batch button of its variant', async (label, variant, extra) => {
+    const { w } = await open()
+    await tab(w, label)
+    expect(w.find('.batch-button').exists()).toBe(false)
+    await w.find('.el-table__body .el-checkbox__original').setValue(true)
+    await flushPromises()
+    await w.find('.batch-button').trigger('click')
+    expect(variants[variant].downAll).toHaveBeenCalledWith([expect.objectContaining({ title: expect.any(String) })], ...extra)
   })
 
   it('names the complaint mailbox in the upload notice', async () => {
