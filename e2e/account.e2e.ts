@@ -5,7 +5,7 @@ import { safeFileName } from '../common/reportFileName.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { chooseFolder, goTo, messages, signIn } from './steps/reports.js'
-import { smsSignIn, waitForMessage } from './steps/signin.js'
+import { smsSignInHere, waitForMessage } from './steps/signIn.js'
 
 const fx = useStandInApp()
 
@@ -117,7 +117,7 @@ describe('account centre', () => {
     await a.waitForRoute('/userlogin')
     await waitForMessage(a, '请先登录！')
     expect(await a.eval(() => location.hash)).toBe('#/userlogin?user=true')
-    await smsSignIn(a, fx.server, '13600000002', '?user=true')
+    await smsSignInHere(a, fx.server, '13600000002')
     await a.waitForRoute('/user')
     await waitForProfile(a, '+8613600000002')
     // A new account: the free tier and the main edition's buttons.

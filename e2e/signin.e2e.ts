@@ -5,7 +5,8 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
-import { fill, smsSignIn as signInBySms, waitForMessage } from './steps/signin.js'
+import { messages } from './steps/reports.js'
+import { fill, smsSignInHere, waitForMessage } from './steps/signIn.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
 const fx = useStandInApp({ dataDir })
@@ -13,11 +14,6 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 let app: App | null = null
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-const smsSignIn = (a: App, phone: string, returnQuery = ''): Promise<void> => signInBySms(a, fx.server, phone, returnQuery)
-
-const messages = (a: App): Promise<string[]> =>
-  a.eval(() => [...document.querySelectorAll('.el-message, .el-notification, .el-message-box')].map((e) => (e as HTMLElement).innerText.trim()))
 
 /** The answer of the captcha the stand-in issued last, read from its database. */
 function latestCaptchaAnswer(): string {
@@ -46,6 +42,13 @@ async function accountCommand(a: App, label: string): Promise<void> {
     item?.click()
     return !!item
   }, label)
+}
+
+/** Signs in by SMS code through the screen, from wherever the app is. */
+async function smsSignIn(a: App, phone: string, returnQuery = ''): Promise<void> {
+  await a.eval((h: string) => (location.hash = h, true), `#/userlogin${returnQuery}`)
+  await a.waitForRoute('/userlogin')
+  await smsSignInHere(a, fx.server, phone)
 }
 
 describe('sign-in', () => {

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { BridgeEvents, EventName, UpdateMessage } from '../../common/bridge.js'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
-import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
+import { APP_ORIGIN, ENTRY_URL, openAppWindow, type AppWindow } from './appWindow.js'
 import { createBridgeHandlers } from './bridge.js'
 import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
@@ -17,6 +17,7 @@ import { createSettingsStore } from './settingsStore.js'
 import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
+import { installWayBack } from './wayBack.js'
 
 /** How long quitting waits for the browser to close itself. */
 const QUIT_WAIT_MS = 5000
@@ -115,6 +116,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
         },
       })
       test?.watch(win)
+      // Foreign pages in the window (payment pages, agreements) get the host's bar back to the client.
+      await installWayBack({ session: win.session, appOrigin: APP_ORIGIN, entryUrl: ENTRY_URL, onShown: (url) => test?.emit('way-back', { url }) })
       await win.loadEntry()
       test?.emit('window')
       return win

@@ -1,5 +1,4 @@
-// Reusable steps of the sign-in journeys: typing into fields, reading the SMS
-// code from the stand-in and signing in through the screen.
+// Reusable steps of the sign-in screen, as a user goes through them.
 import type { App } from '../lib/app.js'
 import type { StandIn } from '../lib/standIn.js'
 
@@ -17,11 +16,12 @@ export async function fill(a: App, selector: string, text: string): Promise<void
   await a.type(text)
 }
 
+/** Waits until a toast or notification shows text. */
 export async function waitForMessage(a: App, text: string): Promise<void> {
   await a.waitFor((t: string) => [...document.querySelectorAll('.el-message, .el-notification')].some((e) => (e as HTMLElement).innerText.includes(t)), text)
 }
 
-/** The latest SMS code the stand-in sent, once it has sent one. */
+/** The latest SMS code the stand-in sent to a phone, once it has sent one. */
 export async function smsCode(server: StandIn, phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const c = await server.smsCode(phone).catch(() => '')
@@ -31,10 +31,8 @@ export async function smsCode(server: StandIn, phone: string): Promise<string> {
   throw new Error(`no SMS code for ${phone}`)
 }
 
-/** Signs in by SMS code through the screen, from wherever the app is. */
-export async function smsSignIn(a: App, server: StandIn, phone: string, returnQuery = ''): Promise<void> {
-  await a.eval((h: string) => (location.hash = h, true), `#/userlogin${returnQuery}`)
-  await a.waitForRoute('/userlogin')
+/** Signs in by SMS code on the sign-in screen the app already shows (a mainland number without +86). */
+export async function smsSignInHere(a: App, server: StandIn, phone: string): Promise<void> {
   await fill(a, 'input[placeholder="请输入手机号"]', phone)
   await a.clickText('我已阅读并同意')
   await a.clickText('获取手机验证码')
