@@ -15,7 +15,9 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': client, '@common': common } },
-        test: { name: 'client', include: ['client/test/**/*.test.ts'], environment: 'happy-dom' },
+        // A file's first mount of a screen transforms the screen's whole module
+        // tree; beside the other projects on a busy machine that alone can pass 5 s.
+        test: { name: 'client', include: ['client/test/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20000 },
       },
     ],
   },

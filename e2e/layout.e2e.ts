@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
+import { signIn } from './steps/reports.js'
 
 const fx = useStandInApp()
 let app: App | null = null
@@ -62,6 +63,8 @@ describe('main layout and tab strip', () => {
     await app.waitForRoute('/index')
     await app.waitFor(() => document.querySelectorAll('.tags-view-item').length === 1)
     await markScreen(app, 'first-dashboard')
+    // Signed in, the account centre stays where it is instead of asking for sign-in.
+    await signIn(app, fx.server, '13500000009')
 
     for (const h of ['#/sort/A', '#/sort/B', '#/search?tag=能源', '#/user']) await goTo(app, h)
     expect(await tabPaths(app)).toEqual(['/index', '/sort/A', '/sort/B', '/search', '/user'])

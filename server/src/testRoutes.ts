@@ -13,6 +13,10 @@
  *   POST /__test/session { phone, deviceid? } -> a sign-in answer (uid, token) without an SMS round trip.
  *   POST /__test/qr/confirm { uuid, phone?, openid? }
  *                                            -> 200 { "ok": true } or 404; the same as the confirm page /qrlogin/<uuid>.
+ *   POST /__test/lists { phone, downloads?, favourites?, conversions?, invited?, invitedOrders? }
+ *                                            -> the profile; adds that many rows to the account's lists, invited users
+ *                                              registered with its code, and paid orders of theirs.
+ *   POST /__test/order { phone, shop? }      -> { orderno, form }: a pending Alipay order and its payment form answer.
  *   GET  /__test/orders?phone=...            -> the account's orders, newest first (orderno, status, shop, price).
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
  *   POST /__test/pay-answer { answer }       -> 200 { "ok": true }; the next accepted order to /pay gets this answer:
@@ -39,9 +43,12 @@ import { clearState } from './db/open.js'
 import { int, str } from './http/body.js'
 import { escapeHtml, failure, html, json, type Reply } from './http/reply.js'
 import type { Ctx, Router } from './http/router.js'
-import { completeOrder } from './commerce/orders.js'
+import { completeOrder, createOrder } from './commerce/orders.js'
 import { failNextFileDownloads } from './routes/files.js'
 import { clearPayAnswers, forcePayAnswer, isForceable } from './commerce/forcedAnswers.js'
+import { findProduct } from './commerce/products.js'
+import { alipayForm } from './routes/commerce.js'
+import { seedAccountRows } from './seed/accountRows.js'
 import { profile } from './routes/account.js'
 import { confirmQr } from './routes/auth.js'
 import { normalisePhone, stamp } from './routes/session.js'
@@ -83,6 +90,31 @@ function setAccount(ctx: Ctx): Reply {
   }
   user = getUser(app.db, user.uid) ?? user
   return json(profile(app, user))
+}
+
+function addListRows(ctx: Ctx): Reply {
+  const { app, body } = ctx
+  const user = userByPhone(app.db, phoneOf(str(body.phone)))
+  if (!user) return failure(404, 'no such account')
+  const n = (k: string): number | undefined => (body[k] === undefined ? undefined : int(body[k]))
+  seedAccountRows(app.db, app.library, user, {
+    downloads: n('downloads'), favourites: n('favourites'), conversions: n('conversions'),
+    invited: n('invited'), invitedOrders: n('invitedOrders'),
+  })
+  return json(profile(app, getUser(app.db, user.uid) ?? user))
+}
+
+function pendingAlipayOrder(ctx: Ctx): Reply {
+  const { app, body } = ctx
+  const user = userByPhone(app.db, phoneOf(str(body.phone)))
+  if (!user) return failure(404, 'no such account')
+  const product = findProduct(str(body.shop) || '精选套餐-月度')
+  if (!product) return failure(400, 'no such package')
+  const order = createOrder(app, {
+    uid: user.uid, buyer: user.uid, price: product.price, realprice: Number(product.price), istype: 'alipay',
+    shops: 'taocan', shop: product.shop, title: product.name, fileid: '', email: '', channel: 'alipay',
+  })
+  return json({ orderno: order.orderno, form: alipayForm(app, order) })
 }
 
 function listOrders(ctx: Ctx): Reply {
@@ -134,6 +166,8 @@ export function registerTestRoutes(router: Router, app: App): void {
   }, false)
   router.post('/__test/qr/confirm', (ctx) =>
     confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
+  router.post('/__test/lists', addListRows, false)
+  router.post('/__test/order', pendingAlipayOrder, false)
   router.get('/__test/orders', listOrders, false)
   router.post('/__test/order/pay', (ctx) => (completeOrder(app, str(ctx.body.orderno)) ? json({ ok: true }) : failure(404, 'no pending order with this number')), false)
   router.post('/__test/tts/cut', (ctx) => {

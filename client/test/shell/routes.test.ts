@@ -6,6 +6,7 @@ import { externalLink, routeTable } from '@/shell/routes'
 // Screens built elsewhere pull in styles node cannot load; their names are what matters here.
 vi.mock('@/views/search/index.vue', () => ({ default: defineComponent({ name: 'Search', render: () => null }) }))
 vi.mock('@/views/info/index.vue', () => ({ default: defineComponent({ name: 'Dashboard', render: () => null }) }))
+vi.mock('@/views/user/index.vue', () => ({ default: defineComponent({ name: 'User', render: () => null }) }))
 
 interface Row {
   path: string

@@ -93,7 +93,7 @@ function wxPay(ctx: Ctx): Reply {
   return text(payPageUrl(ctx.app, order.orderno))
 }
 
-function alipayForm(app: App, order: OrderRow): string {
+export function alipayForm(app: App, order: OrderRow): string {
   const biz = JSON.stringify({ out_trade_no: order.orderno, total_amount: order.realprice.toFixed(2), subject: order.title || order.shop, product_code: 'FAST_INSTANT_TRADE_PAY' })
   const action = `${app.baseUrl}/gateway/alipay?charset=utf-8&method=alipay.trade.page.pay&out_trade_no=${order.orderno}`
   return `<form name="punchout_form" method="post" action="${escapeHtml(action)}">

@@ -6,7 +6,8 @@ import { escapeHtml, html, type Reply } from '../http/reply.js'
 import type { Ctx, Router } from '../http/router.js'
 
 /** Where the payment pages send the user back to: the client's purchase history. */
-const APP_RETURN = 'https://app.invalid/#/payhistory'
+// The client's entry page: the app origin serves files, and "/" is none.
+const APP_RETURN = 'https://app.invalid/index.html#/payhistory'
 
 function page(title: string, inner: string, status = 200): Reply {
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
