@@ -44,6 +44,13 @@ export interface SignInSettings {
   wechatQrBase: string
 }
 
+/** The dashboard's app banner: its background and the pictures above its buttons. */
+export interface BannerSettings {
+  background: string
+  iphone: string
+  android: string
+}
+
 export interface Settings {
   apiBase: string
   wsHost: string
@@ -58,6 +65,7 @@ export interface Settings {
   footer: FooterSettings
   filing: FilingSettings
   signIn: SignInSettings
+  banner: BannerSettings
 }
 
 const SERVICE = 'http://127.0.0.1:8787'
@@ -114,6 +122,11 @@ export const defaultSettings: Settings = {
     userAgreement: `${DOCS}/xieyi.html`,
     privacyPolicy: `${DOCS}/yinsi.html`,
     wechatQrBase: `${SERVICE}/wxqr/`,
+  },
+  banner: {
+    background: `${IMG}/banner/app-bg.png`,
+    iphone: `${IMG}/banner/iphone.png`,
+    android: `${IMG}/banner/android.png`,
   },
 }
 
