@@ -18,4 +18,28 @@ export default tseslint.config(
       'vue/no-reserved-component-names': 'off',
     },
   },
+  // Code both halves use lives in common/; neither half reaches into the other.
+  {
+    files: ['host/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/client/**'], message: 'Shared code belongs in common/.' }] }] },
+  },
+  {
+    files: ['client/**/*.ts', 'client/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/host/**', '**/server/**'], message: 'Shared code belongs in common/.' }] }] },
+  },
+  {
+    files: ['common/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*', 'vue', 'vue-*', '@/*', '**/client/**', '**/host/**', '**/server/**'], message: 'common/ is plain TypeScript of its own.' }] },
+      ],
+    },
+  },
+  // The stand-in's routes get the service through their context, never from the module that wires them.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['./app.js', '../app.js', '../../app.js'], message: 'Take the service from the route context.' }] }] },
+  },
 )

@@ -95,7 +95,12 @@ export default defineConfig({
     preloadFirstRoute(['/shell/pages/NotFound.vue', '/views/index/index.vue']),
     compileStartChunksEagerly(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('../common', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

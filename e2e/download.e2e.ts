@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { reportFileName } from '../client/src/shared/reportFileName.js'
+import { reportFileName } from '../common/reportFileName.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { chooseFolder, goTo, messages, signIn, until, waitForRows } from './steps/reports.js'

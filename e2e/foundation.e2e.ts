@@ -100,7 +100,7 @@ describe('bridge', () => {
     expect(await app.eval(() => window.hostBridge!.getDownloadsPath())).toBe(`${folder}/`)
 
     const from = app.events.length
-    await app.eval(() => {
+    const url = await app.eval(() => {
       const w = window as any
       w.progressSeen = []
       w.unsubscribe = window.hostBridge!.onDownloadProgress((p: { percent: number }) => w.progressSeen.push(p.percent))
@@ -110,10 +110,12 @@ describe('bridge', () => {
       document.body.appendChild(a)
       a.click()
       a.remove()
-      return true
+      return a.href
     })
+    expect(url.startsWith('blob:https://app.invalid/')).toBe(true)
     const done = await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete', 30_000, from)
-    expect(done.payload).toEqual({ filePath: path.join(folder, '_CON.pdf'), fileName: '_CON.pdf' })
+    // The closing event names the download by its source address.
+    expect(done.payload).toEqual({ url, filePath: path.join(folder, '_CON.pdf'), fileName: '_CON.pdf' })
     expect(readFileSync(path.join(folder, '_CON.pdf'), 'utf8')).toHaveLength(300_000)
     const seen: number[] = await app.waitFor(() => ((window as any).progressSeen.length ? (window as any).progressSeen : null))
     expect(seen.at(-1)).toBe(100)

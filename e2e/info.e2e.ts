@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reportFileName } from '../client/src/shared/reportFileName.js'
+import { reportFileName } from '../common/reportFileName.js'
 import { launchApp, removeHome, type App } from './lib/app.js'
 import { repoRoot } from './lib/paths.js'
 import { startStandIn, type StandIn } from './lib/standIn.js'

@@ -5,6 +5,8 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
+import { messages } from './steps/reports.js'
+import { fill, smsSignInHere, waitForMessage } from './steps/signIn.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
 const fx = useStandInApp({ dataDir })
@@ -12,34 +14,6 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 let app: App | null = null
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/** Focuses the first input matching selector, empties it and types text. */
-async function fill(a: App, selector: string, text: string): Promise<void> {
-  await a.waitFor((s: string) => !!document.querySelector(s), selector)
-  await a.eval((s: string) => {
-    const el = document.querySelector<HTMLInputElement>(s)!
-    el.focus()
-    el.select()
-    return true
-  }, selector)
-  await a.type(text)
-}
-
-const messages = (a: App): Promise<string[]> =>
-  a.eval(() => [...document.querySelectorAll('.el-message, .el-notification, .el-message-box')].map((e) => (e as HTMLElement).innerText.trim()))
-
-async function waitForMessage(a: App, text: string): Promise<void> {
-  await a.waitFor((t: string) => [...document.querySelectorAll('.el-message, .el-notification')].some((e) => (e as HTMLElement).innerText.includes(t)), text)
-}
-
-async function smsCode(phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const c = await fx.server.smsCode(phone).catch(() => '')
-    if (c) return c
-    await sleep(200)
-  }
-  throw new Error(`no SMS code for ${phone}`)
-}
 
 /** The answer of the captcha the stand-in issued last, read from its database. */
 function latestCaptchaAnswer(): string {
@@ -74,12 +48,7 @@ async function accountCommand(a: App, label: string): Promise<void> {
 async function smsSignIn(a: App, phone: string, returnQuery = ''): Promise<void> {
   await a.eval((h: string) => (location.hash = h, true), `#/userlogin${returnQuery}`)
   await a.waitForRoute('/userlogin')
-  await fill(a, 'input[placeholder="请输入手机号"]', phone)
-  await a.clickText('我已阅读并同意')
-  await a.clickText('获取手机验证码')
-  await waitForMessage(a, '验证码已经发送！请注意查收！')
-  await fill(a, '.login-code input', await smsCode(`+86${phone}`))
-  await a.clickText('注册/登录')
+  await smsSignInHere(a, fx.server, phone)
 }
 
 describe('sign-in', () => {

@@ -1,4 +1,4 @@
-import type { HostBridge } from '../../client/src/api/bridge'
+import type { HostBridge } from '../../common/bridge'
 
 declare global {
   interface Window {

@@ -1,6 +1,7 @@
 import type { CDPSession } from 'puppeteer-core'
 import type { AppFileServer } from './appFiles.js'
-import { parseBridgeCall, type Handler } from './bridge.js'
+import type { BridgeEvents, EventName } from '../../common/bridge.js'
+import { parseBridgeCall, type BridgeHandlers } from './bridge.js'
 import { bridgeSource, DELIVER, SEND_BINDING } from './bridgeScript.js'
 import { MENU_BINDING, MENU_WORLD, menuSource } from './contextMenuScript.js'
 import { isPreflight, originOf, preflightHeaders, withCorsHeaders } from './cors.js'
@@ -13,7 +14,7 @@ export interface AppWindow {
   readonly targetId: string
   readonly session: CDPSession
   /** Sends an event to the client's page; dropped when the page is not the client's. */
-  send(event: string, payload: unknown): Promise<void>
+  send<E extends EventName>(event: E, payload: BridgeEvents[E]): Promise<void>
   showContextMenu(): Promise<void>
   loadEntry(): Promise<void>
   /** Evaluates in the host's own world of the main frame (tests read the menu through it). */
@@ -39,7 +40,7 @@ export async function openAppWindow(o: {
   targetId: string
   session: CDPSession
   files: AppFileServer
-  handlers: Record<string, Handler>
+  handlers: BridgeHandlers
   log: (line: string) => void
   onClosed: () => void
 }): Promise<AppWindow> {

@@ -1,11 +1,17 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
+import { FIRE_NAMES, type BridgeFires, type BridgeRequests, type FireName, type RequestName } from '../../common/bridge.js'
 import type { DialogPort } from './platform/dialogs.js'
 import type { ShellPort } from './platform/shell.js'
 import type { SettingsStore } from './settingsStore.js'
 
-/** What a request handler may answer; undefined means "no answer" (a fire-and-forget request). */
-export type Handler = (arg: unknown) => Promise<unknown> | unknown
+/** One request's handler: the page's argument is unchecked input, the answer is the contract's. */
+type Answering<A> = (arg: unknown) => Promise<A> | A
+
+/** The host's side of every request of the contract, answered or fired. */
+export type BridgeHandlers = { [K in RequestName]: Answering<BridgeRequests[K]['answer']> } & {
+  [K in FireName]: Answering<BridgeFires[K]>
+}
 
 export interface BridgeDeps {
   appName: string
@@ -31,7 +37,7 @@ function isInside(folder: string, file: string): boolean {
 }
 
 /** The host's side of every bridge request, keyed by the name the page sends. */
-export function createBridgeHandlers(d: BridgeDeps): Record<string, Handler> {
+export function createBridgeHandlers(d: BridgeDeps): BridgeHandlers {
   const folder = async () => (await d.settings.get('downloadsPath')) || d.defaultFolder()
   return {
     appName: () => d.appName,
@@ -67,16 +73,16 @@ export function createBridgeHandlers(d: BridgeDeps): Record<string, Handler> {
       if (exists) d.shell.openPath(pdfpath)
       return { exists }
     },
-    contextMenu: () => d.contextMenu(),
+    contextMenu: async () => (await d.contextMenu(), null),
     checkForUpdate: () => void d.checkForUpdate(),
     downloadUpdate: () => void d.downloadUpdate(),
   }
 }
 
-export const FIRE_AND_FORGET = new Set(['checkForUpdate', 'downloadUpdate'])
+const FIRE_AND_FORGET = new Set<string>(FIRE_NAMES)
 
 /** Parses one message from the page; anything malformed or unknown is refused. */
-export function parseBridgeCall(payload: string, handlers: Record<string, Handler>): { id: number; method: string; args: unknown } | null {
+export function parseBridgeCall(payload: string, handlers: BridgeHandlers): { id: number; method: keyof BridgeHandlers; args: unknown } | null {
   let msg: any
   try {
     msg = JSON.parse(payload)
@@ -86,5 +92,5 @@ export function parseBridgeCall(payload: string, handlers: Record<string, Handle
   if (!msg || typeof msg !== 'object' || !Number.isInteger(msg.id) || msg.id < 0) return null
   if (typeof msg.method !== 'string' || !Object.hasOwn(handlers, msg.method)) return null
   if (msg.id === 0 && !FIRE_AND_FORGET.has(msg.method)) return null
-  return { id: msg.id, method: msg.method, args: msg.args }
+  return { id: msg.id, method: msg.method as keyof BridgeHandlers, args: msg.args }
 }

@@ -1,11 +1,14 @@
 // The page side of the bridge, added before the page's own scripts. It only
 // forwards: requests go out through the binding, answers and events come back
 // through one delivery function. The binding is taken off `window` so the
-// page's scripts can reach the host only through `hostBridge`.
+// page's scripts can reach the host only through `hostBridge`, whose members
+// are built from the contract's table.
+import { EVENT_NAMES, PAGE_API, type PageMember } from '../../common/bridge.js'
+
 export const SEND_BINDING = '__hostBridgeSend'
 export const DELIVER = '__hostBridgeDeliver'
 
-function pageSide(sendName: string, deliverName: string, appOrigin: string): void {
+function pageSide(sendName: string, deliverName: string, appOrigin: string, api: Record<string, PageMember>, events: readonly string[]): void {
   const w = window as any
   const send: ((s: string) => void) | undefined = w[sendName]
   try {
@@ -16,7 +19,8 @@ function pageSide(sendName: string, deliverName: string, appOrigin: string): voi
   // Outside pages shown in the window get no bridge; the host would not answer them either.
   if (typeof send !== 'function' || w.hostBridge || location.origin !== appOrigin) return
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>()
-  const streams: Record<string, Set<{ cb: (p: unknown) => void }>> = { 'update-message': new Set(), 'download-progress': new Set() }
+  const streams: Record<string, Set<{ cb: (p: unknown) => void }>> = {}
+  for (const name of events) streams[name] = new Set()
   let seq = 0
   const call = (method: string, args?: unknown) =>
     new Promise((resolve, reject) => {
@@ -56,20 +60,14 @@ function pageSide(sendName: string, deliverName: string, appOrigin: string): voi
       else p.reject(new Error(String(msg.error ?? 'host request failed')))
     },
   })
-  w.hostBridge = Object.freeze({
-    getAppName: () => call('appName'),
-    getDownloadsPath: () => call('downloadsPath'),
-    chooseDownloadsPath: () => call('chooseDownloadsPath'),
-    getDeviceId: () => call('deviceId'),
-    showItemInFolder: (path: unknown) => call('showItemInFolder', path),
-    openSavedFile: (req: unknown) => call('openSavedFile', req),
-    showContextMenu: () => call('contextMenu'),
-    checkForUpdate: () => fire('checkForUpdate'),
-    downloadUpdate: () => fire('downloadUpdate'),
-    onUpdateMessage: subscribe('update-message'),
-    onDownloadProgress: subscribe('download-progress'),
-  })
+  const members: Record<string, unknown> = {}
+  for (const [member, how] of Object.entries(api)) {
+    if ('request' in how) members[member] = (arg?: unknown) => call(how.request, arg)
+    else if ('fire' in how) members[member] = () => fire(how.fire)
+    else members[member] = subscribe(how.event)
+  }
+  w.hostBridge = Object.freeze(members)
 }
 
 export const bridgeSource = (appOrigin: string) =>
-  `(${pageSide.toString()})(${JSON.stringify(SEND_BINDING)}, ${JSON.stringify(DELIVER)}, ${JSON.stringify(appOrigin)});`
+  `(${pageSide.toString()})(${[SEND_BINDING, DELIVER, appOrigin, PAGE_API, EVENT_NAMES].map((v) => JSON.stringify(v)).join(', ')});`

@@ -1,12 +1,13 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
-import { safeFileName } from '../../client/src/shared/reportFileName.js'
+import type { DownloadComplete, DownloadFailed, DownloadProgress } from '../../common/bridge.js'
+import { safeFileName } from '../../common/reportFileName.js'
 import type { SettingsStore } from './settingsStore.js'
 
 export interface DownloadEvents {
-  progress(p: { percent: number }): void
-  complete(p: { filePath: string; fileName: string }): void
-  failed(p: { error: string }): void
+  progress(p: DownloadProgress): void
+  complete(p: DownloadComplete): void
+  failed(p: DownloadFailed): void
 }
 
 interface Entry {
@@ -15,6 +16,8 @@ interface Entry {
   finish: () => void
   settled: boolean
   received: number
+  /** The download's source address, carried by every event about it. */
+  url: string
 }
 
 /**
@@ -49,7 +52,7 @@ export function createDownloadManager(o: {
 
   return {
     /** A download has begun: its folder is read now, so a later choice applies to the next one. */
-    begin(guid: string, suggestedFilename: string) {
+    begin(guid: string, suggestedFilename: string, url = '') {
       let finish = () => {}
       const done = new Promise<void>((r) => (finish = r))
       const target = (async () => {
@@ -57,7 +60,7 @@ export function createDownloadManager(o: {
         const fileName = safeFileName(suggestedFilename)
         return { folder, fileName, filePath: path.resolve(folder, fileName) }
       })()
-      const entry: Entry = { target, done, finish, settled: false, received: -1 }
+      const entry: Entry = { target, done, finish, settled: false, received: -1, url }
       byId.set(guid, entry)
       void target.then(({ filePath }) => {
         const prev = byPath.get(filePath) ?? Promise.resolve()
@@ -74,7 +77,7 @@ export function createDownloadManager(o: {
         if (receivedBytes <= entry.received) return
         entry.received = receivedBytes
         // Until the total is known the share received is reported as 0.
-        o.events.progress({ percent: totalBytes > 0 ? (receivedBytes / totalBytes) * 100 : 0 })
+        o.events.progress({ percent: totalBytes > 0 ? (receivedBytes / totalBytes) * 100 : 0, url: entry.url })
         return
       }
       entry.settled = true
@@ -84,15 +87,15 @@ export function createDownloadManager(o: {
         const { filePath, fileName } = await entry.target
         if (state !== 'completed') {
           await fs.unlink(staged).catch(() => {})
-          o.events.failed({ error: state === 'canceled' ? 'cancelled' : state })
+          o.events.failed({ url: entry.url, error: state === 'canceled' ? 'cancelled' : 'interrupted' })
           return
         }
-        if (totalBytes > 0 && receivedBytes > entry.received) o.events.progress({ percent: 100 })
+        if (totalBytes > 0 && receivedBytes > entry.received) o.events.progress({ percent: 100, url: entry.url })
         await place(staged, filePath)
-        o.events.complete({ filePath, fileName })
+        o.events.complete({ url: entry.url, filePath, fileName })
       } catch (e) {
         o.log?.(`download could not be saved: ${(e as Error).message}`)
-        o.events.failed({ error: 'interrupted' })
+        o.events.failed({ url: entry.url, error: 'interrupted' })
       } finally {
         entry.finish()
       }

@@ -1,7 +1,8 @@
 import path from 'node:path'
+import type { BridgeEvents, EventName, UpdateMessage } from '../../common/bridge.js'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
-import { APP_ORIGIN, openAppWindow, type AppWindow } from './appWindow.js'
+import { APP_ORIGIN, ENTRY_URL, openAppWindow, type AppWindow } from './appWindow.js'
 import { createBridgeHandlers } from './bridge.js'
 import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
@@ -16,6 +17,7 @@ import { createSettingsStore } from './settingsStore.js'
 import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
+import { installWayBack } from './wayBack.js'
 
 /** How long quitting waits for the browser to close itself. */
 const QUIT_WAIT_MS = 5000
@@ -61,7 +63,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
 
   const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
   const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
-  const send = (event: string, payload: unknown) => {
+  const send = <E extends EventName>(event: E, payload: BridgeEvents[E]) => {
     test?.emit('bridge-event', { name: event, payload })
     void lifecycle.mainWindow?.send(event, payload)
   }
@@ -76,7 +78,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     log,
   })
-  const updater = createUpdater({ feed: cfg.updateFeed, send })
+  // The updater speaks update messages only.
+  const updater = createUpdater({ feed: cfg.updateFeed, send: (_event, payload) => send('update-message', payload as UpdateMessage) })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
@@ -113,13 +116,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
         },
       })
       test?.watch(win)
+      // Foreign pages in the window (payment pages, agreements) get the host's bar back to the client.
+      await installWayBack({ session: win.session, appOrigin: APP_ORIGIN, entryUrl: ENTRY_URL, onShown: (url) => test?.emit('way-back', { url }) })
       await win.loadEntry()
       test?.emit('window')
       return win
     },
     async installDownloads() {
       const s = targets!.root
-      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename))
+      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename, e.url))
       s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
       await s.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',

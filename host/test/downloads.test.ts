@@ -28,7 +28,7 @@ function setup() {
 describe('download manager', () => {
   it('saves in the downloads folder by default under the safe name, with progress and one closing event', async () => {
     const t = setup()
-    t.m.begin('g1', 'CON.pdf')
+    t.m.begin('g1', 'CON.pdf', 'blob:a/1')
     await t.m.progress('g1', 0, 0, 'inProgress')
     await t.m.progress('g1', 50, 200, 'inProgress')
     await t.m.progress('g1', 50, 200, 'inProgress')
@@ -36,10 +36,10 @@ describe('download manager', () => {
     await t.m.progress('g1', 200, 200, 'completed')
     const filePath = path.join(t.dir, 'Downloads', '_CON.pdf')
     expect(t.events).toEqual([
-      ['progress', { percent: 0 }],
-      ['progress', { percent: 25 }],
-      ['progress', { percent: 100 }],
-      ['complete', { filePath, fileName: '_CON.pdf' }],
+      ['progress', { percent: 0, url: 'blob:a/1' }],
+      ['progress', { percent: 25, url: 'blob:a/1' }],
+      ['progress', { percent: 100, url: 'blob:a/1' }],
+      ['complete', { url: 'blob:a/1', filePath, fileName: '_CON.pdf' }],
     ])
     expect(readFileSync(filePath, 'utf8')).toHaveLength(200)
     expect(readdirSync(t.staging)).toEqual([])
@@ -61,11 +61,11 @@ describe('download manager', () => {
 
   it('reports a cancelled download as failed and nothing else', async () => {
     const t = setup()
-    t.m.begin('c', 'a.pdf')
+    t.m.begin('c', 'a.pdf', 'blob:a/c')
     t.stage('c', 'partial')
     await t.m.progress('c', 1, 10, 'canceled')
     await t.m.progress('c', 10, 10, 'completed')
-    expect(t.events).toEqual([['failed', { error: 'cancelled' }]])
+    expect(t.events).toEqual([['failed', { url: 'blob:a/c', error: 'cancelled' }]])
     expect(readdirSync(t.staging)).toEqual([])
   })
 

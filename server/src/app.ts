@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { resolveSettings, type ServerOptions, type Settings } from './config.js'
-import { openDatabase, type DB } from './db/open.js'
+import { resolveSettings, type ServerOptions } from './config.js'
+import { openDatabase } from './db/open.js'
 import { checkSignature } from './gateway.js'
+import type { App } from './context.js'
 import { BodyTooLarge, parseBody, readRaw } from './http/body.js'
 import { failure, json, notFound, send, type Reply } from './http/reply.js'
 import { Router, type Ctx } from './http/router.js'
@@ -13,18 +14,6 @@ import { registerRoutes } from './routes/index.js'
 import { attachTts } from './routes/tts.js'
 import { UpdateFeed } from './routes/updates.js'
 
-export interface App {
-  settings: Settings
-  db: DB
-  library: Library
-  updates: UpdateFeed
-  /** Address of this service as links in answers carry it. */
-  baseUrl: string
-  cacheDir: string
-  log(line: string): void
-  /** Goes to the log file only: one line per request, for following a test run afterwards. */
-  trace(line: string): void
-}
 
 export interface RunningServer {
   url: string

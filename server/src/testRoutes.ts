@@ -15,6 +15,9 @@
  *                                            -> 200 { "ok": true } or 404; the same as the confirm page /qrlogin/<uuid>.
  *   GET  /__test/orders?phone=...            -> the account's orders, newest first (orderno, status, shop, price).
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
+ *   POST /__test/pay-answer { answer }       -> 200 { "ok": true }; the next accepted order to /pay gets this answer:
+ *                                              200, 201, 501, 502 (bare, nothing else happens) or "order" (the
+ *                                              object asking for payment, with a real pending order).
  *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
  *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
@@ -26,7 +29,7 @@
  * A WeChat Pay order is paid on /pay/wx/<orderno> (the address its QR code holds); an Alipay order on the
  * page the client's window is taken to, with "确认付款". Both credit the account and the purchase history.
  */
-import type { App } from './app.js'
+import type { App } from './context.js'
 import { createUser, getUser, hashPassword, monthKey, openSession, signInAnswer, userByPhone } from './accounts/store.js'
 import { latestSmsCode } from './accounts/sms.js'
 import { clearState } from './db/open.js'
@@ -34,6 +37,7 @@ import { int, str } from './http/body.js'
 import { escapeHtml, failure, html, json, type Reply } from './http/reply.js'
 import type { Ctx, Router } from './http/router.js'
 import { completeOrder } from './commerce/orders.js'
+import { clearPayAnswers, forcePayAnswer, isForceable } from './commerce/forcedAnswers.js'
 import { profile } from './routes/account.js'
 import { confirmQr } from './routes/auth.js'
 import { normalisePhone, stamp } from './routes/session.js'
@@ -109,6 +113,7 @@ export function registerTestRoutes(router: Router, app: App): void {
   router.post('/__test/reset', () => {
     clearState(app.db)
     app.updates.reset()
+    clearPayAnswers(app)
     return json({ ok: true })
   }, false)
   router.post('/__test/account', setAccount, false)
@@ -121,6 +126,12 @@ export function registerTestRoutes(router: Router, app: App): void {
     confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
   router.get('/__test/orders', listOrders, false)
   router.post('/__test/order/pay', (ctx) => (completeOrder(app, str(ctx.body.orderno)) ? json({ ok: true }) : failure(404, 'no pending order with this number')), false)
+  router.post('/__test/pay-answer', (ctx) => {
+    const answer = ctx.body.answer
+    if (!isForceable(answer)) return failure(400, 'answer must be 200, 201, 501, 502 or "order"')
+    forcePayAnswer(app, answer)
+    return json({ ok: true })
+  }, false)
   router.post('/__test/update', (ctx) => {
     const kind = str(ctx.body.kind) || 'newer'
     if (!['newer', 'same', 'mismatch'].includes(kind)) return failure(400, 'kind must be newer, same or mismatch')

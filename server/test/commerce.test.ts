@@ -82,6 +82,30 @@ describe('older QR order /pay', () => {
   })
 })
 
+describe('tester-chosen /pay answers', () => {
+  const r = () => reportWhere(t.server)
+  const free = () => order({ price: '40', istype: 3, fileid: r().uuid, title: r().title, shops: 'free', shop: '翻成中文', email: 'a@b.cn' })
+
+  it.each([200, 201, 501, 502])('answers a free-quota order with the bare %s once, touching nothing', async (answer) => {
+    await t.api.account({ phone: PHONE, wdfy: 3 })
+    expect((await t.api.plain('/__test/pay-answer', { method: 'POST', body: JSON.stringify({ answer }) })).status).toBe(200)
+    expect((await t.api.post('/pay', free(), s)).text).toBe(String(answer))
+    expect(await profile()).toMatchObject({ wdfy: 3, zhuannum: 0 })
+    // The next order is the account's own again.
+    expect((await t.api.post('/pay', free(), s)).text).toBe('200')
+  })
+
+  it('answers the object asking for payment, with a pending order behind it', async () => {
+    await t.api.plain('/__test/pay-answer', { method: 'POST', body: JSON.stringify({ answer: 'order' }) })
+    const res = await t.api.post('/pay', free(), s)
+    expect(res.body).toMatchObject({ data: { realprice: expect.any(Number), qrcode: expect.stringContaining('/pay/wx/') }, shop: '翻成中文', title: r().title })
+  })
+
+  it.each([404, 'free', null])('refuses to force %s', async (answer) => {
+    expect((await t.api.plain('/__test/pay-answer', { method: 'POST', body: JSON.stringify({ answer }) })).status).toBe(400)
+  })
+})
+
 describe('renewal signing and catalogues', () => {
   it('lists renewal products and signs one without signed headers', async () => {
     const list = (await t.api.plain('/auto-renewal-products/')).body

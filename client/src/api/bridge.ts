@@ -3,30 +3,9 @@
 // request fails the way a failed host answer does, so screens take their
 // fallback paths.
 
-export type UpdateMessage =
-  | { type: 'checking' }
-  | { type: 'available'; info: unknown }
-  | { type: 'not-available' }
-  | { type: 'error'; error: unknown }
-  | { type: 'downloaded' }
+import type { DownloadComplete, DownloadFailed, DownloadProgress, HostBridge, UpdateMessage } from '@common/bridge'
 
-export interface DownloadProgress {
-  percent: number
-}
-
-export interface HostBridge {
-  getAppName(): Promise<string>
-  getDownloadsPath(): Promise<string>
-  chooseDownloadsPath(): Promise<string>
-  getDeviceId(): Promise<string>
-  showItemInFolder(path: string): Promise<void>
-  openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
-  showContextMenu(): Promise<void>
-  checkForUpdate(): void
-  downloadUpdate(): void
-  onUpdateMessage(cb: (msg: UpdateMessage) => void): () => void
-  onDownloadProgress(cb: (p: DownloadProgress) => void): () => void
-}
+export type { DownloadComplete, DownloadFailed, DownloadProgress, HostBridge, UpdateMessage } from '@common/bridge'
 
 declare global {
   interface Window {
@@ -61,4 +40,6 @@ export const host = {
   downloadUpdate: () => bridge().downloadUpdate(),
   onUpdateMessage: (cb: (msg: UpdateMessage) => void) => bridge().onUpdateMessage(cb),
   onDownloadProgress: (cb: (p: DownloadProgress) => void) => bridge().onDownloadProgress(cb),
+  onDownloadComplete: (cb: (p: DownloadComplete) => void) => bridge().onDownloadComplete(cb),
+  onDownloadFailed: (cb: (p: DownloadFailed) => void) => bridge().onDownloadFailed(cb),
 }

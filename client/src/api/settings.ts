@@ -51,6 +51,35 @@ export interface BannerSettings {
   android: string
 }
 
+export interface CommerceSettings {
+  /** Customer-service QR picture under the purchase screen in the main edition. */
+  serviceQrMain: string
+  /** The same for every partner edition. */
+  serviceQrPartner: string
+  /** The translation screen's two sample reports on the product website. */
+  sampleEnglish: string
+  sampleChinese: string
+}
+
+/** A titled block of paragraphs; `{brand}` and `{mailbox}` are filled in by the screen. */
+export interface TextSection {
+  title: string
+  paragraphs: string[]
+}
+
+export interface NoticeSettings {
+  /** Above the two document links of the agreement pages. */
+  agreementIntro: string[]
+  infringement: TextSection[]
+  complaintMailbox: string
+  promotion: {
+    picture: string
+    headings: string[]
+    cautionHeading: string
+    branch: string
+  }
+}
+
 export interface Settings {
   apiBase: string
   wsHost: string
@@ -66,6 +95,8 @@ export interface Settings {
   filing: FilingSettings
   signIn: SignInSettings
   banner: BannerSettings
+  commerce: CommerceSettings
+  notices: NoticeSettings
 }
 
 const SERVICE = 'http://127.0.0.1:8787'
@@ -127,6 +158,44 @@ export const defaultSettings: Settings = {
     background: `${IMG}/banner/app-bg.png`,
     iphone: `${IMG}/banner/iphone.png`,
     android: `${IMG}/banner/android.png`,
+  },
+  commerce: {
+    serviceQrMain: `${IMG}/kefu/norvale-kefu.png`,
+    serviceQrPartner: `${IMG}/kefu/partner-kefu.png`,
+    sampleEnglish: `${DOCS}/site/sample-en.html`,
+    sampleChinese: `${DOCS}/site/sample-zh.html`,
+  },
+  notices: {
+    agreementIntro: ['使用本软件前，请仔细阅读隐私政策与用户协议。继续使用即表示您已阅读并同意全部条款。'],
+    infringement: [
+      {
+        title: '一、平台声明与侵权处理流程',
+        paragraphs: [
+          '《{brand}》是为用户提供信息存储空间服务的平台，《{brand}》上的文档均由用户自行上传发布，《{brand}》不对用户发布的内容进行编辑、修改或推荐。',
+          '如果您是权利人，认为《{brand}》上用户发布的文档侵犯了您的著作权或其他合法权益，请依照《信息网络传播权保护条例》向《{brand}》提交书面通知，写明权利人的名称、联系方式、要求删除或断开链接的作品名称及其在《{brand}》上的网络地址，并附上构成侵权的初步证明材料。',
+          '{brand}收到符合要求的通知后，将及时删除涉嫌侵权的作品，或者断开涉嫌侵权作品的链接，并将通知转送提供作品的用户。',
+        ],
+      },
+      {
+        title: '二、投诉邮箱',
+        paragraphs: [
+          '投诉邮箱：{mailbox}',
+          '请将需要删除的文档链接或关键词发送至以上邮箱。我们将在收到邮件后的24小时内处理，删除全部相关文档，并屏蔽含有相同关键词的文档再次上传。',
+        ],
+      },
+    ],
+    complaintMailbox: 'tousu@norvale.invalid',
+    promotion: {
+      picture: `${IMG}/kh/kaihu-poster.png`,
+      headings: [
+        'Norvale 携手合作券商 推出开户福利',
+        '开户即送精选套餐半年会员（价值50元）',
+        '用手机扫描左侧二维码 即可在线开户',
+        '开户成功后 联系右下角客服领取会员',
+      ],
+      cautionHeading: '开户注意事项：',
+      branch: '开户时营业部请选择：上海浦东新区世纪大道证券营业部',
+    },
   },
 }
 

@@ -19,3 +19,8 @@ export function openInNewWindow(url: string): void {
 export function openInBrowser(url: string): void {
   if (isWebAddress(url)) window.open(url, BROWSER_WINDOW, 'noopener')
 }
+
+/** Follows an http(s) address in the main window itself; the host offers the way back. */
+export function openInMainWindow(url: string): void {
+  if (isWebAddress(url)) window.location.assign(url)
+}

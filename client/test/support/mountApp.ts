@@ -27,6 +27,8 @@ export function fakeBridge(overrides: Partial<HostBridge> = {}) {
       return () => updateListeners.delete(cb)
     }),
     onDownloadProgress: vi.fn(() => () => undefined),
+    onDownloadComplete: vi.fn(() => () => undefined),
+    onDownloadFailed: vi.fn(() => () => undefined),
   }
   // Overrides replace the fakes; the type stays that of the fakes for the tests' assertions.
   const bridge = { ...defaults, ...overrides } as typeof defaults

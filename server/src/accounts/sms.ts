@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 
 export const SMS_VALID_MS = 60 * 60 * 1000
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { INVITEE_BONUS, getUser, today } from '../accounts/store.js'
 import { TRANSLATIONS, findProduct, renewals } from './products.js'
 

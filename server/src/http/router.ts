@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { Reply } from './reply.js'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 
 export interface Ctx {
   app: App

@@ -1,4 +1,4 @@
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { DOWNLOAD_PRICE, REFERRAL_BONUS, type User } from '../accounts/store.js'
 import { int, str } from '../http/body.js'
 import { bare, json, type Reply } from '../http/reply.js'

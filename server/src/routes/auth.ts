@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { checkPassword, closeSession, createUser, getUser, hashPassword, openSession, signInAnswer, userByPhone, type User } from '../accounts/store.js'
 import { checkSmsCode, sendSmsCode } from '../accounts/sms.js'
 import { int, str } from '../http/body.js'

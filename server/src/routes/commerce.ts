@@ -1,8 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { getUser, INVITEE_BONUS, type User } from '../accounts/store.js'
 import { createOrder, type OrderRow } from '../commerce/orders.js'
+import { takePayAnswer } from '../commerce/forcedAnswers.js'
 import { TRANSLATIONS, TRANSLATION_PRICE, findProduct, renewals, validPrice } from '../commerce/products.js'
 import { str } from '../http/body.js'
 import { bare, bytes, escapeHtml, failure, html, json, text, type Reply } from '../http/reply.js'
@@ -119,10 +120,12 @@ function legacyPay(ctx: Ctx): Reply {
   const checked = checkOrder(ctx, o)
   if (!checked.ok) return checked.reply
   const user = checked.user
+  const forced = takePayAnswer(app)
+  if (typeof forced === 'number') return bare(forced)
   const recent = user && app.db.prepare("SELECT 1 FROM orders WHERE uid = ? AND channel = 'qr' AND status = 'pending' AND created > ?").get(user.uid, Date.now() - REORDER_PAUSE_MS)
-  if (recent) return bare(501)
-  if (owns(app, user, o)) return bare(201)
-  if (o.shops === 'free' || o.istype === '3') {
+  if (recent && !forced) return bare(501)
+  if (owns(app, user, o) && !forced) return bare(201)
+  if ((o.shops === 'free' || o.istype === '3') && !forced) {
     if (!user || !TRANSLATIONS.includes(o.shop)) return bare(400)
     if (user.wdfy <= 0) return bare(502)
     const order = newOrder(app, user, o, 'free', 0)

@@ -1,4 +1,4 @@
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { notFound, text, type Reply } from '../http/reply.js'
 import type { Ctx, Router } from '../http/router.js'
 import { brandProducts } from '../commerce/products.js'

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import path from 'node:path'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { bytes, escapeHtml, html, notFound, type Reply } from '../http/reply.js'
 import type { Ctx, Router } from '../http/router.js'
 import type { ReportRow } from '../library.js'

@@ -1,4 +1,4 @@
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import type { Router } from '../http/router.js'
 import { registerTestRoutes } from '../testRoutes.js'
 import { registerAccount } from './account.js'

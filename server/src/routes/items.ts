@@ -1,4 +1,4 @@
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { dateOf, type ReportRow } from '../library.js'
 import { thumbUrl } from './files.js'
 

@@ -1,4 +1,4 @@
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { completeOrder, createOrder, getOrder, grantTier, type OrderRow } from '../commerce/orders.js'
 import { renewals } from '../commerce/products.js'
 import { str } from '../http/body.js'

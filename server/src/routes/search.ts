@@ -1,4 +1,4 @@
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { today, type User } from '../accounts/store.js'
 import { int, str } from '../http/body.js'
 import { json, type Reply } from '../http/reply.js'

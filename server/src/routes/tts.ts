@@ -1,6 +1,6 @@
 import type http from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { App } from '../app.js'
+import type { App } from '../context.js'
 import { sessionUser } from '../accounts/store.js'
 import { checkSignature } from '../gateway.js'
 import { toneWav } from '../media/wav.js'

@@ -1,5 +1,5 @@
 import type { CallerName, ReturnQuery } from '@/api/user'
-import { reportFileName, safeFileName } from '@/shared/reportFileName'
+import { reportFileName, safeFileName } from '@common/reportFileName'
 
 export type FileType = 'pdf' | 'docx' | 'pptx'
 

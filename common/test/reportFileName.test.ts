@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reportFileName, safeFileName } from '@/shared/reportFileName'
+import { reportFileName, safeFileName } from '../reportFileName'
 
 const bytes = (s: string) => new TextEncoder().encode(s).length
 

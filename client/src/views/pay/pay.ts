@@ -1,0 +1,100 @@
+// Pure pieces of the purchase screen: which catalogue an edition reads, the
+// catalogue and renewal answers as the screen holds them, the order requests
+// and the QR addresses.
+import { orderRequest, qrImageUrl, type OrderRequest, type RenewalProduct } from '@/api/commerce'
+import { amountOf, isRecord, records, textOf } from '@/shared/plainData'
+
+const MAIN_CATALOGUE = '/config/pc/norvale-taocan2.html'
+
+const CATALOGUES: Record<string, { path: string; dabao: boolean }> = {
+  norvale: { path: MAIN_CATALOGUE, dabao: true },
+  // The express edition reads the main catalogue but counts as a partner here.
+  'norvale-jisu': { path: MAIN_CATALOGUE, dabao: false },
+  brimlet: { path: '/config/pc/brimlet-taocan2.html', dabao: false },
+  tessmark: { path: '/config/pc/tessmark-taocan2.html', dabao: false },
+  calvory: { path: '/config/pc/calvory-taocan2.html', dabao: false },
+}
+
+/** The catalogue path and main-edition flag for the host's application name; undefined when the host did not answer. */
+export function catalogueFor(appName: string | undefined): { path: string; dabao: boolean } {
+  return appName !== undefined && Object.prototype.hasOwnProperty.call(CATALOGUES, appName)
+    ? CATALOGUES[appName]
+    : { path: MAIN_CATALOGUE, dabao: true }
+}
+
+export interface Package {
+  price: string | number
+  name: string
+  fynum: string
+  shop: string
+}
+
+export interface Feature {
+  img: string
+  title: string
+  title2: string
+  red?: number
+}
+
+export interface Catalogue {
+  jingxuan: Package[]
+  jingxuanxq: Feature[]
+  chaoji: Package[]
+  chaojixq: Feature[]
+}
+
+export const emptyCatalogue = (): Catalogue => ({ jingxuan: [], jingxuanxq: [], chaoji: [], chaojixq: [] })
+
+
+const pkg = (e: Record<string, unknown>): Package => ({
+  // Shown and sent as the catalogue has it.
+  price: amountOf(e.price),
+  name: textOf(e.name),
+  fynum: textOf(e.fynum),
+  shop: textOf(e.shop),
+})
+
+const feature = (e: Record<string, unknown>): Feature => ({ img: textOf(e.img), title: textOf(e.title), title2: textOf(e.title2), red: typeof e.red === 'number' ? e.red : undefined })
+
+/** The four arrays of a catalogue document; anything missing is empty. */
+export function readCatalogue(doc: unknown): Catalogue {
+  if (!isRecord(doc)) return emptyCatalogue()
+  return {
+    jingxuan: records(doc.jingxuan).map(pkg),
+    jingxuanxq: records(doc.jingxuanxq).map(feature),
+    chaoji: records(doc.chaoji).map(pkg),
+    chaojixq: records(doc.chaojixq).map(feature),
+  }
+}
+
+/** Only the super card shows an entry in red, and only when its `red` is 200. */
+export const isRed = (card: 'jingxuan' | 'chaoji', f: Feature): boolean => card === 'chaoji' && f.red === 200
+
+/** The renewal list of an answer, or null when the load counts as failed. */
+export function readRenewals(answer: unknown): RenewalProduct[] | null {
+  if (!isRecord(answer) || Number(answer.code) !== 200 || answer.code === '') return null
+  const data = isRecord(answer.data) ? answer.data : {}
+  return records(data['renewal-products']).map((r) => ({ name: textOf(r.name), price: amountOf(r.price), description: textOf(r.description) }))
+}
+
+/** A package order: its `shop` titles the order, the buyer is the signed-in user. */
+export function packageOrder(channel: 1 | 2, k: Pick<Package, 'price' | 'shop'>, uid: string): OrderRequest {
+  return orderRequest({ price: k.price, istype: channel, orderuid: uid, fileid: '', title: k.shop, shops: 'zhuan', shop: k.shop, email: '' })
+}
+
+/** The signing address goes into the QR address as one encoded component. */
+export const renewalQr = (signUrl: string): string => qrImageUrl(encodeURIComponent(signUrl))
+
+/** A payment code is appended exactly as the service sent it. */
+export const packageQr = (answer: unknown): string => qrImageUrl(String(answer))
+
+export type SignOutcome = { kind: 'qr'; qrcode: string } | { kind: 'refused'; message: string }
+
+/** A renewal signing answer: the QR address, or the failure text. */
+export function signOutcome(answer: unknown): SignOutcome {
+  if (isRecord(answer) && Number(answer.code) === 200 && isRecord(answer.data) && typeof answer.data.sign_url === 'string') {
+    return { kind: 'qr', qrcode: renewalQr(answer.data.sign_url) }
+  }
+  const message = isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : '请重试！'
+  return { kind: 'refused', message }
+}

@@ -1,0 +1,103 @@
+// The bridge's contract, spoken by the host and the client's page alike: the
+// requests the page may send with their arguments and answers, the events the
+// host sends, and the page's `window.hostBridge` built from them.
+
+export type UpdateMessage =
+  | { type: 'checking' }
+  | { type: 'available'; info: unknown }
+  | { type: 'not-available' }
+  | { type: 'error'; error: unknown }
+  | { type: 'downloaded' }
+
+export type UpdateMessageKind = UpdateMessage['type']
+
+export interface DownloadProgress {
+  percent: number
+  /** The download's source address: the blob address the client handed over. */
+  url?: string
+}
+
+/** A download was saved. */
+export interface DownloadComplete {
+  url: string
+  filePath: string
+  fileName: string
+}
+
+/** A download ended without a saved file; the detail stays in the host's log. */
+export interface DownloadFailed {
+  url: string
+  error: 'cancelled' | 'interrupted'
+}
+
+/** Requests the page sends and waits on: arguments and answers. */
+export interface BridgeRequests {
+  appName: { args: void; answer: string }
+  /** The download folder, always ending in "/". */
+  downloadsPath: { args: void; answer: string }
+  /** The folder picked, or "" when the dialog was cancelled. */
+  chooseDownloadsPath: { args: void; answer: string }
+  deviceId: { args: void; answer: string }
+  showItemInFolder: { args: string; answer: null }
+  openSavedFile: { args: { pdfpath: string }; answer: { exists: boolean } }
+  contextMenu: { args: void; answer: null }
+}
+
+/** Requests sent without an answer. */
+export interface BridgeFires {
+  checkForUpdate: void
+  downloadUpdate: void
+}
+
+/** Events the host sends to the page. */
+export interface BridgeEvents {
+  'update-message': UpdateMessage
+  'download-progress': DownloadProgress
+  'download-complete': DownloadComplete
+  'download-failed': DownloadFailed
+}
+
+export type RequestName = keyof BridgeRequests
+export type FireName = keyof BridgeFires
+export type EventName = keyof BridgeEvents
+
+export type Unsubscribe = () => void
+
+/** The page's `window.hostBridge`. */
+export interface HostBridge {
+  getAppName(): Promise<string>
+  getDownloadsPath(): Promise<string>
+  chooseDownloadsPath(): Promise<string>
+  getDeviceId(): Promise<string>
+  showItemInFolder(path: string): Promise<unknown>
+  openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
+  showContextMenu(): Promise<unknown>
+  checkForUpdate(): void
+  downloadUpdate(): void
+  onUpdateMessage(cb: (msg: UpdateMessage) => void): Unsubscribe
+  onDownloadProgress(cb: (p: DownloadProgress) => void): Unsubscribe
+  onDownloadComplete(cb: (p: DownloadComplete) => void): Unsubscribe
+  onDownloadFailed(cb: (p: DownloadFailed) => void): Unsubscribe
+}
+
+export type PageMember = { request: RequestName } | { fire: FireName } | { event: EventName }
+
+/** How each member of `window.hostBridge` reaches the host; the page script is built from it. */
+export const PAGE_API = {
+  getAppName: { request: 'appName' },
+  getDownloadsPath: { request: 'downloadsPath' },
+  chooseDownloadsPath: { request: 'chooseDownloadsPath' },
+  getDeviceId: { request: 'deviceId' },
+  showItemInFolder: { request: 'showItemInFolder' },
+  openSavedFile: { request: 'openSavedFile' },
+  showContextMenu: { request: 'contextMenu' },
+  checkForUpdate: { fire: 'checkForUpdate' },
+  downloadUpdate: { fire: 'downloadUpdate' },
+  onUpdateMessage: { event: 'update-message' },
+  onDownloadProgress: { event: 'download-progress' },
+  onDownloadComplete: { event: 'download-complete' },
+  onDownloadFailed: { event: 'download-failed' },
+} as const satisfies Record<keyof HostBridge, PageMember>
+
+export const FIRE_NAMES: readonly FireName[] = ['checkForUpdate', 'downloadUpdate']
+export const EVENT_NAMES: readonly EventName[] = ['update-message', 'download-progress', 'download-complete', 'download-failed']
