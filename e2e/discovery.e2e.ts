@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { reportFileName, safeFileName } from '../client/src/shared/reportFileName.js'
+import { reportFileName, safeFileName } from '../common/reportFileName.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { chooseFolder, goTo, signIn, until } from './steps/reports.js'
