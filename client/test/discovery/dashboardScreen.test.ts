@@ -11,6 +11,11 @@ vi.mock('@/api/lists', () => ({ hotList: api.hotList, latestList: api.latestList
 import { fakeBridge } from '../support/mountApp'
 
 const never = () => new Promise(() => undefined)
+/** The loads go out after the screen's first frame; their answers are then in. */
+async function afterFirstFrame(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
+  await flushPromises()
+}
 
 async function dashboard(appName: string | Error = 'norvale') {
   fakeBridge({ getAppName: vi.fn(() => (appName instanceof Error ? Promise.reject(appName) : Promise.resolve(appName))) })
@@ -27,7 +32,7 @@ async function dashboard(appName: string | Error = 'norvale') {
     global: { plugins: [ElementPlus, router], provide: { [RELOAD as symbol]: reload }, stubs: { LazyThumb: true } },
     attachTo: document.body,
   })
-  await flushPromises()
+  await afterFirstFrame()
   return { w, router, reload }
 }
 
@@ -67,16 +72,16 @@ describe('dashboard screen', () => {
     await w.find('input').trigger('keydown', { key: 'Enter', keyCode: 13 })
     await flushPromises()
     await router.push('/index')
-    await flushPromises()
+    await afterFirstFrame()
     await w.find('.search-btn').trigger('click')
     await flushPromises()
     await router.push('/index')
-    await flushPromises()
+    await afterFirstFrame()
     expect(w.find('.recent-line').text()).toBe('最近更新了12篇报告 点我去查看')
     await w.find('.recent-line').trigger('click')
     await flushPromises()
     await router.push('/index')
-    await flushPromises()
+    await afterFirstFrame()
     await w.find('.shortcut .label').trigger('click')
     await flushPromises()
     const searches = went.filter((p) => p.startsWith('/search')).map(decodeURIComponent)
@@ -93,7 +98,7 @@ describe('dashboard screen', () => {
       await w.find(`${card} .more`).trigger('click')
       await flushPromises()
       await router.push('/index')
-      await flushPromises()
+      await afterFirstFrame()
     }
     expect(went.filter((p) => p.startsWith('/hot'))).toEqual(['/hot?hot=today', '/hot?hot=week', '/hot?hot=month'])
     w.unmount()
