@@ -17,7 +17,7 @@ export interface DownloadProgress {
   url?: string
 }
 
-/** A download was saved. */
+/** A download was saved, under exactly the name the client announced. */
 export interface DownloadComplete {
   url: string
   filePath: string
@@ -28,6 +28,14 @@ export interface DownloadComplete {
 export interface DownloadFailed {
   url: string
   error: 'cancelled' | 'interrupted'
+}
+
+/** What the page announces before it hands bytes to the browser as a download. */
+export interface ExpectedDownload {
+  /** The blob address the bytes are offered under. */
+  url: string
+  /** The name the report file rule gave; the host saves under exactly this name. */
+  fileName: string
 }
 
 /** Requests the page sends and waits on: arguments and answers. */
@@ -41,6 +49,7 @@ export interface BridgeRequests {
   showItemInFolder: { args: string; answer: null }
   openSavedFile: { args: { pdfpath: string }; answer: { exists: boolean } }
   contextMenu: { args: void; answer: null }
+  expectDownload: { args: ExpectedDownload; answer: null }
 }
 
 /** Requests sent without an answer. */
@@ -72,6 +81,7 @@ export interface HostBridge {
   showItemInFolder(path: string): Promise<unknown>
   openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
   showContextMenu(): Promise<unknown>
+  expectDownload(req: ExpectedDownload): Promise<unknown>
   checkForUpdate(): void
   downloadUpdate(): void
   onUpdateMessage(cb: (msg: UpdateMessage) => void): Unsubscribe
@@ -91,6 +101,7 @@ export const PAGE_API = {
   showItemInFolder: { request: 'showItemInFolder' },
   openSavedFile: { request: 'openSavedFile' },
   showContextMenu: { request: 'contextMenu' },
+  expectDownload: { request: 'expectDownload' },
   checkForUpdate: { fire: 'checkForUpdate' },
   downloadUpdate: { fire: 'downloadUpdate' },
   onUpdateMessage: { event: 'update-message' },

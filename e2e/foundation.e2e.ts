@@ -100,12 +100,14 @@ describe('bridge', () => {
     expect(await app.eval(() => window.hostBridge!.getDownloadsPath())).toBe(`${folder}/`)
 
     const from = app.events.length
-    const url = await app.eval(() => {
+    const url = await app.eval(async () => {
       const w = window as any
       w.progressSeen = []
       w.unsubscribe = window.hostBridge!.onDownloadProgress((p: { percent: number }) => w.progressSeen.push(p.percent))
       const a = document.createElement('a')
       a.href = URL.createObjectURL(new Blob(['x'.repeat(300_000)]))
+      // The name the client's rule gives for "CON.pdf", announced before the hand-off.
+      await window.hostBridge!.expectDownload({ url: a.href, fileName: '_CON.pdf' })
       a.download = 'CON.pdf'
       document.body.appendChild(a)
       a.click()
@@ -122,9 +124,10 @@ describe('bridge', () => {
     // After unsubscribing the callback receives nothing more.
     await app.eval(() => ((window as any).unsubscribe(), ((window as any).progressSeen = []), true))
     const from2 = app.events.length
-    await app.eval(() => {
+    await app.eval(async () => {
       const a = document.createElement('a')
       a.href = URL.createObjectURL(new Blob(['y']))
+      await window.hostBridge!.expectDownload({ url: a.href, fileName: 'second.pdf' })
       a.download = 'second.pdf'
       a.click()
       return true

@@ -279,6 +279,29 @@ describe('AI summary and read-aloud', () => {
   })
 })
 
+describe('a reading cut short', () => {
+  it('warns when the connection closes before the reading is complete, and "重新播放" reads again from the start', async () => {
+    await server.post('/__test/tts/cut', { after: 1 })
+    await app.clickText('AI总结')
+    await app.waitFor(dialogShown)
+    const before = (await probe<any[]>('sent')).length
+    await app.click('.ai-summary-dialog .play-button')
+    await toastSeen('语音连接中断，朗读未完成！')
+    await app.waitFor(() => document.querySelector<HTMLElement>('.ai-summary-dialog .play-button')?.innerText.trim() === '重新播放', undefined, 30_000)
+    await app.screenshot('info-reading-cut')
+    const plays = (await probe<string[]>('plays')).length
+    await app.click('.ai-summary-dialog .play-button')
+    await app.waitFor((n: number) => (window as any).__probe.sent.length > n + 1, before, 15_000)
+    expect((await probe<any[]>('sent')).at(-1)).toMatchObject({ type: 'tts_request', fileid: report.id })
+    // The whole reading this time: more segments than the one the cut let through.
+    await app.waitFor((n: number) => (window as any).__probe.plays.length >= n + 2, plays, 30_000)
+    await app.clickText('关闭', '.ai-summary-dialog button')
+    await app.waitFor(() => Array.from(document.querySelectorAll('.el-message-box')).some((b) => b.textContent?.includes('停止播放吗？')))
+    await app.clickText('是', '.el-message-box button')
+    await app.waitFor(dialogHidden)
+  })
+})
+
 describe('an unknown report', () => {
   it('shows "文章不存在"', async () => {
     await app.eval(() => (location.hash = '#/info/no-such-report-000'))

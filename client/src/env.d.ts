@@ -9,6 +9,8 @@ declare module 'vue-router' {
     hidden?: boolean
     /** Keeps the screen out of the cached views. */
     noCache?: boolean
+    /** The screen sets the window's title itself; others show the default one. */
+    ownTitle?: boolean
     /** Would pin a tab; no route sets it. */
     affix?: boolean
   }

@@ -46,9 +46,13 @@ describe('safeFileName', () => {
   ])('%j → %j', (name, expected) => expect(safeFileName(name)).toBe(expected))
 
   it('is idempotent on names the client made', () => {
-    for (const t of ['CON', 'a/b', '研'.repeat(300), '报告...']) {
-      const made = reportFileName(t, 'pdf')
-      expect(safeFileName(made)).toBe(made)
+    // Titles the browser would rewrite as a suggested name: the host saves these as they are.
+    const titles = ['CON', 'a/b', '研'.repeat(300), '报告...', '..报告', '~报告', '.隐藏', '报\u200b告', '\u202e报告fdp', ' 报告 ', 'x.pdf', 'con.x', '😀'.repeat(70)]
+    for (const t of titles) {
+      for (const ext of ['pdf', 'docx', 'pptx', '']) {
+        const made = reportFileName(t, ext)
+        expect(safeFileName(made)).toBe(made)
+      }
     }
   })
 })

@@ -47,6 +47,8 @@ export interface App {
   /** Resolves when the host process has ended by itself; rejects after timeoutMs. */
   exited(timeoutMs?: number): Promise<void>
   pageErrors(): string[]
+  /** Starts the app once more with the same home and settings; resolves with that process's exit code and output. */
+  startAgain(timeoutMs?: number): Promise<{ code: number | null; output: string }>
 }
 
 function clientSettingsFor(server: StandIn, dir: string): string {
@@ -80,16 +82,11 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
   mkdirSync(downloadsDir, { recursive: true })
   const args = [`--client-settings=${clientSettingsFor(o.server, home)}`, `--app-name=${appName}`]
   if (!o.headed) args.push('--headless')
+  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DOWNLOAD_DIR: downloadsDir }
   const child: ChildProcess = fork(hostEntry, args, {
     // The host runs as built, without the test runner's loaders.
     execArgv: [],
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: path.join(home, '.config'),
-      XDG_DOWNLOAD_DIR: downloadsDir,
-      NORVALE_TEST_CONTROL: '1',
-    },
+    env: { ...env, NORVALE_TEST_CONTROL: '1' },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   const events: HostEvent[] = []
@@ -151,8 +148,22 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
   const expression = (fn: string | ((arg: any) => any), arg?: unknown) =>
     typeof fn === 'string' ? fn : `(${fn.toString()})(${JSON.stringify(arg ?? null)})`
 
+  const startAgain = (timeoutMs = 30_000) =>
+    new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+      const again = fork(hostEntry, args, { execArgv: [], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
+      let output = ''
+      again.stdout!.on('data', (d) => (output += d))
+      again.stderr!.on('data', (d) => (output += d))
+      const timer = setTimeout(() => {
+        again.kill('SIGKILL')
+        reject(new Error(`the second start did not end\n${output}`))
+      }, timeoutMs)
+      again.once('exit', (code) => (clearTimeout(timer), resolve({ code, output })))
+    })
+
   const app: App = {
     home,
+    startAgain,
     downloadsDir,
     configDir,
     events,

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'puppeteer-core'
 import type { AppFileServer } from './appFiles.js'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
-import { parseBridgeCall, type BridgeHandlers } from './bridge.js'
+import { answerCall, parseBridgeCall, type BridgeHandlers } from './bridge.js'
 import { bridgeSource, DELIVER, SEND_BINDING } from './bridgeScript.js'
 import { MENU_BINDING, MENU_WORLD, menuSource } from './contextMenuScript.js'
 import { isPreflight, originOf, preflightHeaders, withCorsHeaders } from './cors.js'
@@ -30,6 +30,7 @@ interface Ctx {
   isDefault: boolean
   name: string
 }
+
 
 const MENU_ITEMS = [
   { id: 'copy', label: '复制' },
@@ -88,13 +89,7 @@ export async function openAppWindow(o: {
     if (name !== SEND_BINDING || !ctx.isDefault || ctx.origin !== APP_ORIGIN) return
     const call = parseBridgeCall(payload, o.handlers)
     if (!call) return
-    let reply: { id: number; ok: boolean; value?: unknown; error?: string }
-    try {
-      const value = await o.handlers[call.method](call.args)
-      reply = { id: call.id, ok: true, value: value ?? null }
-    } catch (e) {
-      reply = { id: call.id, ok: false, error: e instanceof Error ? e.message : String(e) }
-    }
+    const reply = await answerCall(call, o.handlers, o.log)
     if (call.id > 0) await evaluate(executionContextId, `window.${DELIVER}(${JSON.stringify(reply)})`)
   })
 

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { FIRE_NAMES, type BridgeFires, type BridgeRequests, type FireName, type RequestName } from '../../common/bridge.js'
+import { isSavableName } from './downloads.js'
 import type { DialogPort } from './platform/dialogs.js'
 import type { ShellPort } from './platform/shell.js'
 import type { SettingsStore } from './settingsStore.js'
@@ -24,6 +25,10 @@ export interface BridgeDeps {
   /** Resolves once a save in progress to that path has ended (or at once when there is none). */
   awaitSave: (file: string) => Promise<void>
   contextMenu: () => Promise<void>
+  /** The page is about to hand over a download: its blob address and the name to save it under. */
+  expectDownload: (url: string, fileName: string) => void
+  /** Addresses the page's own hand-offs start with. */
+  handOffPrefix: string
   checkForUpdate: () => void
   downloadUpdate: () => void
   log: (line: string) => void
@@ -31,9 +36,21 @@ export interface BridgeDeps {
 
 const withSlash = (p: string) => p.replace(/[\\/]+$/, '') + '/'
 
-function isInside(folder: string, file: string): boolean {
+/** Whether `file` lies below `folder`, by their names; a name that merely begins with ".." is inside. */
+export function isInside(folder: string, file: string): boolean {
   const rel = path.relative(path.resolve(folder), path.resolve(file))
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel)
+}
+
+/** The file's real path when it is a file whose real path lies below the folder's: links out of the folder do not count. */
+export async function confinedFile(folder: string, file: string): Promise<string | null> {
+  try {
+    const [realFolder, realFile] = await Promise.all([fs.realpath(folder), fs.realpath(file)])
+    if (!isInside(realFolder, realFile)) return null
+    return (await fs.stat(realFile)).isFile() ? realFile : null
+  } catch {
+    return null
+  }
 }
 
 /** The host's side of every bridge request, keyed by the name the page sends. */
@@ -66,14 +83,19 @@ export function createBridgeHandlers(d: BridgeDeps): BridgeHandlers {
       const dir = await folder()
       if (!isInside(dir, pdfpath)) return { exists: false }
       await d.awaitSave(path.resolve(pdfpath))
-      const exists = await fs
-        .stat(pdfpath)
-        .then((s) => s.isFile())
-        .catch(() => false)
-      if (exists) d.shell.openPath(pdfpath)
-      return { exists }
+      const real = await confinedFile(dir, pdfpath)
+      if (real) d.shell.openPath(real)
+      return { exists: real !== null }
     },
     contextMenu: async () => (await d.contextMenu(), null),
+    expectDownload(arg) {
+      const { url, fileName } = (arg ?? {}) as { url?: unknown; fileName?: unknown }
+      if (typeof url !== 'string' || !url.startsWith(d.handOffPrefix) || !isSavableName(fileName)) {
+        throw new Error(`refused download announcement ${JSON.stringify(arg ?? null).slice(0, 300)}`)
+      }
+      d.expectDownload(url, fileName)
+      return null
+    },
     checkForUpdate: () => void d.checkForUpdate(),
     downloadUpdate: () => void d.downloadUpdate(),
   }
@@ -93,4 +115,20 @@ export function parseBridgeCall(payload: string, handlers: BridgeHandlers): { id
   if (typeof msg.method !== 'string' || !Object.hasOwn(handlers, msg.method)) return null
   if (msg.id === 0 && !FIRE_AND_FORGET.has(msg.method)) return null
   return { id: msg.id, method: msg.method as keyof BridgeHandlers, args: msg.args }
+}
+
+/** What a failed request carries to the page. */
+export const REQUEST_FAILED = '操作失败'
+
+export type BridgeReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string }
+
+/** Runs one call. A failure's detail (often an English system message) goes to the log; the page learns only that it failed. */
+export async function answerCall(call: { id: number; method: keyof BridgeHandlers; args: unknown }, handlers: BridgeHandlers, log: (line: string) => void): Promise<BridgeReply> {
+  try {
+    const value = await handlers[call.method](call.args)
+    return { id: call.id, ok: true, value: value ?? null }
+  } catch (e) {
+    log(`bridge request ${call.method} failed: ${e instanceof Error ? e.message : String(e)}`)
+    return { id: call.id, ok: false, error: REQUEST_FAILED }
+  }
 }

@@ -11,7 +11,7 @@ export interface DownloadEvents {
 }
 
 interface Entry {
-  target: Promise<{ folder: string; fileName: string; filePath: string }>
+  target: Promise<{ folder: string; fileName: string; filePath: string } | null>
   done: Promise<void>
   finish: () => void
   settled: boolean
@@ -20,11 +20,29 @@ interface Entry {
   url: string
 }
 
+/** How long an announced hand-off waits for its download to begin. */
+const EXPECT_MS = 60_000
+
+/** Whether a name is one the naming rule gives: only such names are saved as they are. */
+export const isSavableName = (name: unknown): name is string => typeof name === 'string' && name !== '' && safeFileName(name) === name
+
 /**
- * Saves the page's downloads in the download folder without a dialog. The
- * browser writes each download into a staging folder under its id; on
- * completion the file moves to the folder under its safe name, replacing a
- * file of that name.
+ * Whether a download is one of the client's own hand-offs: a blob of the app
+ * origin, started in the main window's own frame. Anything else (an outside
+ * page shown in the window, a pop-up, a frame) is not saved.
+ */
+export function isOwnHandOff(d: { url: string; frameId: string }, mainFrameId: string | undefined, appOrigin: string): boolean {
+  return !!mainFrameId && d.frameId === mainFrameId && d.url.startsWith(`blob:${appOrigin}/`)
+}
+
+/**
+ * Saves the client's downloads in the download folder without a dialog. The
+ * client announces each hand-off (its blob address and the name it computed)
+ * before it starts it; the browser writes the download into a staging folder
+ * under its id, and on completion the file moves to the folder under exactly
+ * the announced name, replacing a file of that name. The browser's own
+ * suggestion is never used: it rewrites some names (leading dots, "~",
+ * invisible characters), which the open action would then not find.
  */
 export function createDownloadManager(o: {
   settings: SettingsStore
@@ -32,9 +50,14 @@ export function createDownloadManager(o: {
   stagingDir: string
   events: DownloadEvents
   log?: (line: string) => void
+  now?: () => number
 }) {
+  const log = o.log ?? (() => {})
+  const now = o.now ?? Date.now
   const byId = new Map<string, Entry>()
   const byPath = new Map<string, Promise<void>>()
+  const expected = new Map<string, { fileName: string; at: number }>()
+  const refused = new Set<string>()
 
   async function place(staged: string, filePath: string): Promise<void> {
     await fs.mkdir(path.dirname(filePath), { recursive: true })
@@ -44,33 +67,79 @@ export function createDownloadManager(o: {
       if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e
       // Another file system: copy beside the target, then swap it in.
       const tmp = `${filePath}.part-${process.pid}`
-      await fs.copyFile(staged, tmp)
-      await fs.rename(tmp, filePath)
-      await fs.unlink(staged).catch(() => {})
+      try {
+        await fs.copyFile(staged, tmp)
+        await fs.rename(tmp, filePath)
+      } catch (e2) {
+        await fs.rm(tmp, { force: true }).catch(() => {})
+        throw e2
+      }
     }
   }
 
+  const unstage = (guid: string) => fs.rm(path.join(o.stagingDir, guid), { force: true, recursive: true }).catch(() => {})
+
+  function forgetStale(): void {
+    for (const [url, e] of expected) if (now() - e.at > EXPECT_MS) expected.delete(url)
+  }
+
   return {
-    /** A download has begun: its folder is read now, so a later choice applies to the next one. */
-    begin(guid: string, suggestedFilename: string, url = '') {
+    /** Leftovers of an earlier run (a crash mid-download) are removed at start. */
+    async clearStaging(): Promise<void> {
+      await fs.rm(o.stagingDir, { recursive: true, force: true }).catch((e) => log(`staging folder could not be cleared: ${(e as Error).message}`))
+    },
+
+    /** The client is about to hand over `url` as a download saved as `fileName`. */
+    expect(url: string, fileName: string): void {
+      forgetStale()
+      expected.set(url, { fileName, at: now() })
+    },
+
+    /**
+     * A download has begun. Only an announced hand-off is saved (false: the
+     * caller cancels it); its folder is read now, so a later choice applies
+     * to the next one.
+     */
+    begin(guid: string, url: string): boolean {
+      forgetStale()
+      const announced = expected.get(url)
+      if (!announced) return false
+      expected.delete(url)
       let finish = () => {}
       const done = new Promise<void>((r) => (finish = r))
       const target = (async () => {
-        const folder = (await o.settings.get('downloadsPath')) || o.defaultFolder()
-        const fileName = safeFileName(suggestedFilename)
-        return { folder, fileName, filePath: path.resolve(folder, fileName) }
-      })()
+        const stored = await o.settings.get('downloadsPath')
+        const folder = path.resolve(stored || o.defaultFolder())
+        return { folder, fileName: announced.fileName, filePath: path.join(folder, announced.fileName) }
+      })().catch((e) => {
+        log(`download folder could not be read: ${(e as Error).message}`)
+        return null
+      })
       const entry: Entry = { target, done, finish, settled: false, received: -1, url }
       byId.set(guid, entry)
-      void target.then(({ filePath }) => {
-        const prev = byPath.get(filePath) ?? Promise.resolve()
+      void target.then((t) => {
+        if (!t) return
+        const prev = byPath.get(t.filePath) ?? Promise.resolve()
         const chained = prev.then(() => done)
-        byPath.set(filePath, chained)
-        void chained.then(() => byPath.get(filePath) === chained && byPath.delete(filePath))
+        byPath.set(t.filePath, chained)
+        void chained.then(() => byPath.get(t.filePath) === chained && byPath.delete(t.filePath))
       })
+      return true
     },
 
-    async progress(guid: string, receivedBytes: number, totalBytes: number, state: string) {
+    /** A download the caller cancels: whatever it staged is removed once it ends. */
+    refuse(guid: string): void {
+      refused.add(guid)
+    },
+
+    async progress(guid: string, receivedBytes: number, totalBytes: number, state: string): Promise<void> {
+      if (refused.has(guid)) {
+        if (state !== 'inProgress') {
+          refused.delete(guid)
+          await unstage(guid)
+        }
+        return
+      }
       const entry = byId.get(guid)
       if (!entry || entry.settled) return
       if (state === 'inProgress') {
@@ -84,19 +153,21 @@ export function createDownloadManager(o: {
       byId.delete(guid)
       const staged = path.join(o.stagingDir, guid)
       try {
-        const { filePath, fileName } = await entry.target
+        const t = await entry.target
         if (state !== 'completed') {
-          await fs.unlink(staged).catch(() => {})
           o.events.failed({ url: entry.url, error: state === 'canceled' ? 'cancelled' : 'interrupted' })
           return
         }
+        if (!t) throw new Error('no download folder')
         if (totalBytes > 0 && receivedBytes > entry.received) o.events.progress({ percent: 100, url: entry.url })
-        await place(staged, filePath)
-        o.events.complete({ url: entry.url, filePath, fileName })
+        await place(staged, t.filePath)
+        o.events.complete({ url: entry.url, filePath: t.filePath, fileName: t.fileName })
       } catch (e) {
-        o.log?.(`download could not be saved: ${(e as Error).message}`)
+        log(`download could not be saved: ${(e as Error).message}`)
         o.events.failed({ url: entry.url, error: 'interrupted' })
       } finally {
+        // Whatever the outcome, nothing of this download stays in staging.
+        await unstage(guid)
         entry.finish()
       }
     },

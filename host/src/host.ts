@@ -7,13 +7,14 @@ import { createBridgeHandlers } from './bridge.js'
 import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
-import { createDownloadManager } from './downloads.js'
+import { createDownloadManager, isOwnHandOff } from './downloads.js'
 import { createLifecycle } from './lifecycle.js'
 import { connectBrowser, createTargets, type SpawnedBrowser, type Targets } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
 import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
 import { createSettingsStore } from './settingsStore.js'
+import type { PrimaryInstance } from './singleInstance.js'
 import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
@@ -23,7 +24,7 @@ import { installWayBack } from './wayBack.js'
 const QUIT_WAIT_MS = 5000
 
 /** Everything but the browser's start: built while the browser boots. */
-export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string): void {
+export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string, instance?: PrimaryInstance): void {
   const stagingDir = path.join(cfg.configDir, 'download-staging')
 
   const log = (line: string) => {
@@ -65,7 +66,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
   const send = <E extends EventName>(event: E, payload: BridgeEvents[E]) => {
     test?.emit('bridge-event', { name: event, payload })
-    void lifecycle.mainWindow?.send(event, payload)
+    lifecycle.mainWindow?.send(event, payload).catch(() => {})
   }
   const downloads = createDownloadManager({
     settings,
@@ -96,6 +97,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     defaultFolder: () => downloadsFolder(),
     awaitSave: (f) => downloads.awaitSave(f),
     contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
+    expectDownload: (url, fileName) => downloads.expect(url, fileName),
+    handOffPrefix: `blob:${APP_ORIGIN}/`,
     checkForUpdate: () => updater.checkForUpdates(),
     downloadUpdate: () => updater.downloadUpdate(),
     log,
@@ -124,8 +127,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     async installDownloads() {
       const s = targets!.root
-      s.on('Browser.downloadWillBegin', (e) => downloads.begin(e.guid, e.suggestedFilename, e.url))
+      s.on('Browser.downloadWillBegin', (e) => {
+        if (isOwnHandOff(e, lifecycle.mainWindow?.targetId, APP_ORIGIN) && downloads.begin(e.guid, e.url)) return
+        // Not a hand-off of the client's: nothing of it reaches the download folder.
+        downloads.refuse(e.guid)
+        log(`download refused: ${e.url.slice(0, 200)} (${JSON.stringify(e.suggestedFilename)})`)
+        s.send('Browser.cancelDownload', { guid: e.guid }).catch((err) => log(`download could not be cancelled: ${(err as Error).message}`))
+      })
       s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
+      await downloads.clearStaging()
       await s.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
         downloadPath: stagingDir,
@@ -137,7 +147,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     startCrashReporting: () => crash.start(),
     watchCrashes(win) {
-      targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win) })
+      targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win).catch((e) => log(`crash handling failed: ${(e as Error).message}`)) })
       async function onCrash(win: AppWindow) {
         if (!lifecycle.mainWindow) return
         await crash.record('renderer', { url: await targets!.url(win.targetId).catch(() => '') }).catch(() => {})
@@ -161,6 +171,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     )
   }
 
+  /** Another start of the app: the window comes back from the task bar and to the front. */
+  async function bringToFront(win: AppWindow): Promise<void> {
+    const root = targets!.root
+    const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: win.targetId })
+    const { bounds } = await root.send('Browser.getWindowBounds', { windowId })
+    if (bounds.windowState === 'minimized') await root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+    await win.session.send('Page.bringToFront')
+  }
+
   async function main(): Promise<void> {
     browser = await connectBrowser(spawned)
     browser.on('disconnected', () => {
@@ -170,10 +189,18 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     await grantAppPermissions(targets.root)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
+    instance?.onActivate(async () => {
+      const win = lifecycle.mainWindow
+      if (win) await bringToFront(win)
+      else await lifecycle.activate()
+      test?.emit('activated')
+    })
     test?.emit('ready')
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())
+  // A fault in one task (a download, a request) ends that task; the app stays.
+  process.on('unhandledRejection', (e) => log(`unhandled failure: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`))
 
   main().catch((e) => {
     console.error(e instanceof Error ? e.message : e)

@@ -3,8 +3,19 @@
 import path from 'node:path'
 import { loadConfig } from './config.js'
 import { findBrowser, spawnBrowser } from './platform/browser.js'
+import { claimInstance, instanceAddress } from './singleInstance.js'
 
 const cfg = loadConfig()
+
+// A second start with the same config folder hands over to the running app.
+const instance = await claimInstance(instanceAddress(cfg.configDir, cfg.appName), (line) => console.log(line)).catch((e) => {
+  console.error(`The running check failed (${(e as Error).message}); starting anyway.`)
+  return undefined
+})
+if (instance === null) {
+  console.log(`${cfg.appName} is already running: its window was brought to the front.`)
+  process.exit(0)
+}
 
 const executablePath = findBrowser(cfg.browser)
 if (!executablePath) {
@@ -29,4 +40,4 @@ const spawned = spawnBrowser({
 spawned.child.on('exit', () => process.exit(0))
 
 const { runHost } = await import('./host.js')
-runHost(cfg, spawned, crashDir)
+runHost(cfg, spawned, crashDir, instance)

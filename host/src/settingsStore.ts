@@ -7,62 +7,97 @@ export interface HostSettings {
 
 export interface SettingsStore {
   get<K extends keyof HostSettings>(key: K): Promise<HostSettings[K]>
+  /** Resolves once the value is on disk; a failed write rejects and changes nothing. */
   set<K extends keyof HostSettings>(key: K, value: HostSettings[K]): Promise<void>
+}
+
+/** What each key may hold; a value of any other type counts as absent. */
+const SCHEMA: { [K in keyof HostSettings]-?: (v: unknown) => v is NonNullable<HostSettings[K]> } = {
+  downloadsPath: (v): v is string => typeof v === 'string' && v !== '',
+}
+
+/** The key's value when it has the key's type, else undefined (absent). */
+export function settingValue<K extends keyof HostSettings>(data: Record<string, unknown>, key: K): HostSettings[K] {
+  const v = data[key]
+  return SCHEMA[key](v) ? v : undefined
 }
 
 /**
  * A small JSON file in the per-user config folder. Writes go to a temporary
  * file that is flushed and renamed over the old one, so a crash never leaves a
- * half-written store; a file that does not parse is moved aside and the store
- * starts empty rather than refusing to start.
+ * half-written store, and the value held in memory changes only once it is on
+ * disk. Only a missing file is an empty store: one that does not parse or
+ * cannot be read is moved aside first, so the next write never replaces it.
  */
 export function createSettingsStore(file: string, log: (line: string) => void = () => {}): SettingsStore {
-  let cache: HostSettings | null = null
-  let writing: Promise<void> = Promise.resolve()
+  // Kept as read, keys this version does not know included, so a write never drops them.
+  let loading: Promise<Record<string, unknown>> | null = null
+  let writing: Promise<unknown> = Promise.resolve()
 
-  async function load(): Promise<HostSettings> {
-    if (cache) return cache
+  async function moveAside(why: string): Promise<void> {
+    const aside = `${file}.corrupt-${Date.now()}`
+    await fs.rename(file, aside).then(
+      () => log(`settings file ${why}; moved to ${aside}`),
+      (e) => log(`settings file ${why} and could not be moved aside: ${(e as Error).message}`),
+    )
+  }
+
+  async function read(): Promise<Record<string, unknown>> {
     let text: string
     try {
       text = await fs.readFile(file, 'utf8')
-    } catch {
-      return (cache = {})
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return {}
+      await moveAside(`could not be read (${(e as Error).message})`)
+      return {}
     }
     try {
       const parsed = JSON.parse(text)
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a settings object')
-      cache = parsed
+      return parsed
     } catch {
-      const aside = `${file}.corrupt-${Date.now()}`
-      await fs.rename(file, aside).catch(() => {})
-      log(`settings file did not parse; moved to ${aside}`)
-      cache = {}
+      await moveAside('did not parse')
+      return {}
     }
-    return cache!
   }
 
-  async function persist(data: HostSettings): Promise<void> {
+  const load = () => (loading ??= read())
+
+  async function persist(data: Record<string, unknown>): Promise<void> {
     await fs.mkdir(path.dirname(file), { recursive: true })
     const tmp = `${file}.${process.pid}.tmp`
-    const handle = await fs.open(tmp, 'w')
     try {
-      await handle.writeFile(JSON.stringify(data, null, 2))
-      await handle.sync()
-    } finally {
-      await handle.close()
+      const handle = await fs.open(tmp, 'w')
+      try {
+        await handle.writeFile(JSON.stringify(data, null, 2))
+        await handle.sync()
+      } finally {
+        await handle.close()
+      }
+      await fs.rename(tmp, file)
+    } catch (e) {
+      await fs.rm(tmp, { force: true, recursive: false }).catch(() => {})
+      throw e
     }
-    await fs.rename(tmp, file)
   }
 
   return {
     async get(key) {
-      return (await load())[key]
+      return settingValue(await load(), key)
     },
-    async set(key, value) {
-      const data = { ...(await load()), [key]: value }
-      cache = data
-      writing = writing.then(() => persist(data))
-      await writing
+    set(key, value) {
+      // One write at a time, each on the values the one before it left; a
+      // failed write leaves the chain usable for the next.
+      const step = writing.then(async () => {
+        const next = { ...(await load()), [key]: value }
+        await persist(next)
+        loading = Promise.resolve(next)
+      })
+      writing = step.catch(() => {})
+      return step.catch((e) => {
+        log(`settings could not be saved: ${(e as Error).message}`)
+        throw e
+      })
     },
   }
 }

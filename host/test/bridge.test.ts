@@ -1,14 +1,15 @@
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createBridgeHandlers, parseBridgeCall } from '../src/bridge.js'
+import { answerCall, createBridgeHandlers, isInside, parseBridgeCall, REQUEST_FAILED } from '../src/bridge.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
 
 function setup(picks: string[][] = []) {
   const dir = tempDir('bridge')
   const logs: string[] = []
+  const expected: [string, string][] = []
   const opened: string[] = []
   const revealed: string[] = []
   const settings = createSettingsStore(path.join(dir, 'settings.json'))
@@ -22,11 +23,13 @@ function setup(picks: string[][] = []) {
     defaultFolder: () => defaultFolder,
     awaitSave: async () => {},
     contextMenu: async () => {},
+    expectDownload: (url, name) => void expected.push([url, name]),
+    handOffPrefix: 'blob:https://app.invalid/',
     checkForUpdate: () => {},
     downloadUpdate: () => {},
     log: (l) => logs.push(l),
   })
-  return { dir, handlers, logs, opened, revealed, settings, defaultFolder }
+  return { dir, handlers, logs, opened, revealed, settings, defaultFolder, expected }
 }
 
 describe('download folder requests', () => {
@@ -76,6 +79,63 @@ describe('open saved file', () => {
   })
 })
 
+describe('the download folder check', () => {
+  it.each([
+    ['/d', '/d/报告.pdf', true],
+    ['/d', '/d/..报告.pdf', true],
+    ['/d/', '/d/.hidden.pdf', true],
+    ['/d', '/d/sub/a.pdf', true],
+    ['/d', '/d', false],
+    ['/d', '/d/..', false],
+    ['/d', '/d/../x.pdf', false],
+    ['/d', '/dx/a.pdf', false],
+    ['/d', '/a.pdf', false],
+  ])('%s holds %s: %s', (folder, file, inside) => expect(isInside(folder, file)).toBe(inside))
+
+  it('opens a name beginning with "..", but not a link that leads out of the folder', async () => {
+    const t = setup()
+    const folder = tempDir('saved')
+    await t.settings.set('downloadsPath', folder)
+    const dotted = path.join(folder, '..报告.pdf')
+    writeFileSync(dotted, '%PDF')
+    const outside = path.join(t.dir, 'secret.pdf')
+    writeFileSync(outside, '%PDF')
+    symlinkSync(outside, path.join(folder, 'link.pdf'))
+    mkdirSync(path.join(t.dir, 'elsewhere'))
+    symlinkSync(path.join(t.dir, 'elsewhere'), path.join(folder, 'dir'))
+    writeFileSync(path.join(t.dir, 'elsewhere', 'b.pdf'), '%PDF')
+    expect(await t.handlers.openSavedFile({ pdfpath: dotted })).toEqual({ exists: true })
+    expect(await t.handlers.openSavedFile({ pdfpath: path.join(folder, 'link.pdf') })).toEqual({ exists: false })
+    expect(await t.handlers.openSavedFile({ pdfpath: path.join(folder, 'dir', 'b.pdf') })).toEqual({ exists: false })
+    expect(t.opened).toEqual([dotted])
+  })
+})
+
+describe('download announcements', () => {
+  it.each([
+    [{ url: 'blob:https://app.invalid/1', fileName: '报告.pdf' }, true],
+    [{ url: 'blob:https://app.invalid/1', fileName: '..报告.pdf' }, true],
+    [{ url: 'blob:https://app.invalid/1', fileName: '~报告\u200b.pdf' }, true],
+    [{ url: 'blob:https://evil.example/1', fileName: '报告.pdf' }, false],
+    [{ url: 'https://app.invalid/1', fileName: '报告.pdf' }, false],
+    [{ url: 'blob:https://app.invalid/1', fileName: '../报告.pdf' }, false],
+    [{ url: 'blob:https://app.invalid/1', fileName: 'run.sh ' }, false],
+    [{ url: 'blob:https://app.invalid/1', fileName: '' }, false],
+    [{ url: 'blob:https://app.invalid/1', fileName: 7 }, false],
+    [null, false],
+  ])('%j accepted: %s', (arg, accepted) => {
+    const t = setup()
+    const call = () => t.handlers.expectDownload(arg)
+    if (accepted) {
+      expect(call()).toBeNull()
+      expect(t.expected).toEqual([[(arg as any).url, (arg as any).fileName]])
+    } else {
+      expect(call).toThrow()
+      expect(t.expected).toEqual([])
+    }
+  })
+})
+
 describe('parseBridgeCall', () => {
   const { handlers } = setup()
   it.each([
@@ -91,4 +151,19 @@ describe('parseBridgeCall', () => {
     ['not json', null],
     ['null', null],
   ])('%s', (payload, expected) => expect(parseBridgeCall(payload, handlers)).toEqual(expected))
+})
+
+describe('a failed request', () => {
+  it('reaches the page as the failure text alone; the system message goes to the log', async () => {
+    const t = setup()
+    const failing = { ...t.handlers, chooseDownloadsPath: async () => Promise.reject(new Error("EACCES: permission denied, open '/home/u/.config/norvale/settings.json.1.tmp'")) }
+    const reply = await answerCall({ id: 3, method: 'chooseDownloadsPath', args: undefined }, failing, (l) => t.logs.push(l))
+    expect(reply).toEqual({ id: 3, ok: false, error: REQUEST_FAILED })
+    expect(t.logs).toEqual([expect.stringContaining('EACCES: permission denied')])
+  })
+
+  it('an answer passes as it is', async () => {
+    const t = setup()
+    expect(await answerCall({ id: 1, method: 'appName', args: undefined }, t.handlers, () => {})).toEqual({ id: 1, ok: true, value: 'brimlet' })
+  })
 })

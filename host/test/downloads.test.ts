@@ -1,7 +1,7 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createDownloadManager } from '../src/downloads.js'
+import { createDownloadManager, isOwnHandOff } from '../src/downloads.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
 
@@ -22,13 +22,18 @@ function setup() {
     },
   })
   const stage = (guid: string, body: string) => writeFileSync(path.join(staging, guid), body)
-  return { dir, staging, settings, events, m, stage }
+  // The client's hand-off: announced under its name, then begun by the browser.
+  const handOff = (guid: string, fileName: string, url = `blob:https://app.invalid/${guid}`) => {
+    m.expect(url, fileName)
+    return m.begin(guid, url)
+  }
+  return { dir, staging, settings, events, m, stage, handOff }
 }
 
 describe('download manager', () => {
-  it('saves in the downloads folder by default under the safe name, with progress and one closing event', async () => {
+  it('saves in the downloads folder by default under the announced name, with progress and one closing event', async () => {
     const t = setup()
-    t.m.begin('g1', 'CON.pdf', 'blob:a/1')
+    t.handOff('g1', '_CON.pdf', 'blob:a/1')
     await t.m.progress('g1', 0, 0, 'inProgress')
     await t.m.progress('g1', 50, 200, 'inProgress')
     await t.m.progress('g1', 50, 200, 'inProgress')
@@ -51,7 +56,7 @@ describe('download manager', () => {
     await t.settings.set('downloadsPath', chosen)
     mkdirSync(chosen)
     writeFileSync(path.join(chosen, '报告.pdf'), 'old')
-    t.m.begin('a', '报告.pdf')
+    t.handOff('a', '报告.pdf')
     await t.settings.set('downloadsPath', path.join(t.dir, 'later'))
     t.stage('a', 'new')
     await t.m.progress('a', 3, 3, 'completed')
@@ -61,7 +66,7 @@ describe('download manager', () => {
 
   it('reports a cancelled download as failed and nothing else', async () => {
     const t = setup()
-    t.m.begin('c', 'a.pdf', 'blob:a/c')
+    t.handOff('c', 'a.pdf', 'blob:a/c')
     t.stage('c', 'partial')
     await t.m.progress('c', 1, 10, 'canceled')
     await t.m.progress('c', 10, 10, 'completed')
@@ -71,7 +76,7 @@ describe('download manager', () => {
 
   it('lets an open wait for a save in progress to that very path', async () => {
     const t = setup()
-    t.m.begin('w', 'b.pdf')
+    t.handOff('w', 'b.pdf')
     await new Promise((r) => setTimeout(r, 5))
     const target = path.join(t.dir, 'Downloads', 'b.pdf')
     let opened = false
@@ -83,5 +88,92 @@ describe('download manager', () => {
     await wait
     expect(readFileSync(target, 'utf8')).toBe('done')
     await expect(t.m.awaitSave(path.join(t.dir, 'other.pdf'))).resolves.toBeUndefined()
+  })
+
+  it.each(['..报告.pdf', '~报告.pdf', '报\u200b告\u202e.pdf', '.hidden.pdf'])('saves %j under exactly that name, whatever the browser would suggest', async (name) => {
+    const t = setup()
+    t.handOff('n', name)
+    t.stage('n', 'body')
+    await t.m.progress('n', 4, 4, 'completed')
+    expect(readdirSync(path.join(t.dir, 'Downloads'))).toEqual([name])
+    expect(t.events.at(-1)).toEqual(['complete', { url: 'blob:https://app.invalid/n', filePath: path.join(t.dir, 'Downloads', name), fileName: name }])
+  })
+
+  it('saves nothing of a download that was not announced, and removes what it staged', async () => {
+    const t = setup()
+    expect(t.m.begin('x', 'blob:https://app.invalid/x')).toBe(false)
+    t.m.refuse('x')
+    t.stage('x', '#!/bin/sh')
+    await t.m.progress('x', 9, 9, 'completed')
+    expect(t.events).toEqual([])
+    expect(readdirSync(t.staging)).toEqual([])
+    // An announcement is used once.
+    expect(t.handOff('y', 'a.pdf')).toBe(true)
+    expect(t.m.begin('y2', 'blob:https://app.invalid/y')).toBe(false)
+  })
+
+  it('an announcement left unused expires', () => {
+    let clock = 0
+    const dir = tempDir('dl')
+    const m = createDownloadManager({
+      settings: createSettingsStore(path.join(dir, 's.json')),
+      defaultFolder: () => dir,
+      stagingDir: dir,
+      events: { progress: () => {}, complete: () => {}, failed: () => {} },
+      now: () => clock,
+    })
+    m.expect('blob:https://app.invalid/e', 'a.pdf')
+    clock = 61_000
+    expect(m.begin('e', 'blob:https://app.invalid/e')).toBe(false)
+  })
+
+  it('a folder that cannot be made fails the download, with its address, and leaves no staged file', async () => {
+    const t = setup()
+    const blocked = path.join(t.dir, 'blocked')
+    writeFileSync(blocked, 'a file where the folder was')
+    await t.settings.set('downloadsPath', blocked)
+    t.handOff('f', '报告.pdf')
+    t.stage('f', 'body')
+    await t.m.progress('f', 4, 4, 'completed')
+    expect(t.events.at(-1)).toEqual(['failed', { url: 'blob:https://app.invalid/f', error: 'interrupted' }])
+    expect(readdirSync(t.staging)).toEqual([])
+    expect(readFileSync(blocked, 'utf8')).toBe('a file where the folder was')
+  })
+
+  it('a settings read that fails ends that download as failed, never the process', async () => {
+    const t = setup()
+    const m = createDownloadManager({
+      settings: { get: () => Promise.reject(new TypeError('boom')), set: async () => {} },
+      defaultFolder: () => t.dir,
+      stagingDir: t.staging,
+      events: { progress: () => {}, complete: () => {}, failed: (p) => t.events.push(['failed', p]) },
+    })
+    m.expect('blob:https://app.invalid/s', 'a.pdf')
+    m.begin('s', 'blob:https://app.invalid/s')
+    t.stage('s', 'body')
+    await m.progress('s', 4, 4, 'completed')
+    expect(t.events).toEqual([['failed', { url: 'blob:https://app.invalid/s', error: 'interrupted' }]])
+  })
+
+  it('clears what an earlier run left in staging', async () => {
+    const t = setup()
+    t.stage('old', 'left over')
+    await t.m.clearStaging()
+    expect(existsSync(t.staging)).toBe(false)
+  })
+})
+
+describe('own hand-offs', () => {
+  it.each([
+    [{ url: 'blob:https://app.invalid/1', frameId: 'MAIN' }, true],
+    [{ url: 'blob:https://pay.example/1', frameId: 'MAIN' }, false],
+    [{ url: 'https://pay.example/run.desktop', frameId: 'MAIN' }, false],
+    [{ url: 'blob:https://app.invalid/1', frameId: 'POPUP' }, false],
+    [{ url: 'blob:https://app.invalid.evil/1', frameId: 'MAIN' }, false],
+    [{ url: 'data:text/plain,x', frameId: 'MAIN' }, false],
+  ])('%j: %s', (d, own) => expect(isOwnHandOff(d, 'MAIN', 'https://app.invalid')).toBe(own))
+
+  it('nothing is own before a main window exists', () => {
+    expect(isOwnHandOff({ url: 'blob:https://app.invalid/1', frameId: '' }, undefined, 'https://app.invalid')).toBe(false)
   })
 })

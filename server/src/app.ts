@@ -49,6 +49,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     cacheDir,
     log,
     trace,
+    faults: { ttsCutAfter: null },
   }
   const router = new Router()
   registerRoutes(router, app)

@@ -18,4 +18,11 @@ export interface App {
   log(line: string): void
   /** Goes to the log file only: one line per request, for following a test run afterwards. */
   trace(line: string): void
+  /** Faults a test asks for (test routes only). */
+  faults: Faults
+}
+
+export interface Faults {
+  /** The next reading's connection is cut after this many segments. */
+  ttsCutAfter: number | null
 }

@@ -20,6 +20,8 @@
  *                                              object asking for payment, with a real pending order).
  *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
  *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
+ *   POST /__test/tts/cut { after }           -> 200 { "ok": true }; the next reading's connection is cut, without
+ *                                              "complete", after that many audio segments.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
  *                                            -> the published { version, releaseDate, mismatch }; "newer" bumps the
  *                                              minor version, "mismatch" lists a digest that the installer does not match.
@@ -113,6 +115,7 @@ export function registerTestRoutes(router: Router, app: App): void {
   router.post('/__test/reset', () => {
     clearState(app.db)
     app.updates.reset()
+    app.faults.ttsCutAfter = null
     clearPayAnswers(app)
     return json({ ok: true })
   }, false)
@@ -126,6 +129,12 @@ export function registerTestRoutes(router: Router, app: App): void {
     confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
   router.get('/__test/orders', listOrders, false)
   router.post('/__test/order/pay', (ctx) => (completeOrder(app, str(ctx.body.orderno)) ? json({ ok: true }) : failure(404, 'no pending order with this number')), false)
+  router.post('/__test/tts/cut', (ctx) => {
+    const after = int(ctx.body.after, -1)
+    if (!(after >= 0)) return failure(400, 'after must be a count of segments')
+    app.faults.ttsCutAfter = after
+    return json({ ok: true })
+  }, false)
   router.post('/__test/pay-answer', (ctx) => {
     const answer = ctx.body.answer
     if (!isForceable(answer)) return failure(400, 'answer must be 200, 201, 501, 502 or "order"')

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { checkSmsCode, MAX_WRONG_PER_CODE, MAX_WRONG_PER_PHONE, sendSmsCode } from '../src/accounts/sms.js'
 import { useTestServer } from './helpers.js'
 
 const t = useTestServer()
@@ -152,5 +153,64 @@ describe('QR sign-in', () => {
     const { code } = (await t.api.get(`/pcwxlogin?uuid=${id}`)).body
     const s = (await t.api.post('/pcwxlogin', { code, deviceid: 'q', cid: '', platform: 'Linux', refuid: 'noref' })).body
     expect((await profileOf(s, 'q')).body.bindphone).not.toBe('bind')
+  })
+})
+
+describe('SMS code limits', () => {
+  const app = () => t.server.app
+  const T0 = 1_900_000_000_000
+  const MIN = 60_000
+  const issue = (phone: string, now = T0) => {
+    const sent = sendSmsCode(app(), phone, now)
+    if (!sent.ok) throw new Error('no code sent')
+    return sent.code
+  }
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  it(`voids a code after ${MAX_WRONG_PER_CODE} wrong entries, so guessing it ends there`, () => {
+    const code = issue('+8613800000101')
+    for (let i = 0; i < MAX_WRONG_PER_CODE; i++) expect(checkSmsCode(app(), '+8613800000101', wrong(code), T0 + i)).toBe(false)
+    expect(checkSmsCode(app(), '+8613800000101', code, T0 + MIN)).toBe(false)
+    // A new code works.
+    const next = issue('+8613800000101', T0 + 2 * MIN)
+    expect(checkSmsCode(app(), '+8613800000101', next, T0 + 2 * MIN)).toBe(true)
+  })
+
+  it(`refuses every check for a phone after ${MAX_WRONG_PER_PHONE} wrong entries in an hour, over all its codes`, () => {
+    const phone = '+8613800000102'
+    let code = ''
+    for (let i = 0; i < MAX_WRONG_PER_PHONE; i++) {
+      if (i % (MAX_WRONG_PER_CODE - 1) === 0) code = issue(phone, T0 + i * MIN)
+      checkSmsCode(app(), phone, wrong(code), T0 + i * MIN + 1)
+    }
+    code = issue(phone, T0 + 20 * MIN)
+    expect(checkSmsCode(app(), phone, code, T0 + 20 * MIN)).toBe(false)
+    // The hour over, the phone may try again.
+    const later = issue(phone, T0 + 90 * MIN)
+    expect(checkSmsCode(app(), phone, later, T0 + 90 * MIN)).toBe(true)
+  })
+
+  it.each([
+    ['right after use', 2 * MIN, true],
+    ['once the used code has had its time', 11 * MIN, false],
+  ])('a used code, %s, is accepted: %s', (_name, after, accepted) => {
+    const phone = '+8613800000103'
+    const code = issue(phone)
+    expect(checkSmsCode(app(), phone, code, T0 + MIN)).toBe(true)
+    expect(checkSmsCode(app(), phone, code, T0 + MIN + after)).toBe(accepted)
+  })
+
+  it('a used code is not sent again: the next request makes a new one', () => {
+    const phone = '+8613800000104'
+    const code = issue(phone)
+    expect(checkSmsCode(app(), phone, code, T0 + MIN)).toBe(true)
+    const next = issue(phone, T0 + 5 * MIN)
+    expect(next).not.toBe(code)
+    expect(checkSmsCode(app(), phone, next, T0 + 5 * MIN)).toBe(true)
+  })
+
+  it('a code an hour old is refused', () => {
+    const code = issue('+8613800000105')
+    expect(checkSmsCode(app(), '+8613800000105', code, T0 + 61 * MIN)).toBe(false)
   })
 })

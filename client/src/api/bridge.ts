@@ -3,9 +3,9 @@
 // request fails the way a failed host answer does, so screens take their
 // fallback paths.
 
-import type { DownloadComplete, DownloadFailed, DownloadProgress, HostBridge, UpdateMessage } from '@common/bridge'
+import type { DownloadComplete, DownloadFailed, DownloadProgress, ExpectedDownload, HostBridge, UpdateMessage } from '@common/bridge'
 
-export type { DownloadComplete, DownloadFailed, DownloadProgress, HostBridge, UpdateMessage } from '@common/bridge'
+export type { DownloadComplete, DownloadFailed, DownloadProgress, ExpectedDownload, HostBridge, UpdateMessage } from '@common/bridge'
 
 declare global {
   interface Window {
@@ -35,6 +35,7 @@ export const host = {
   showItemInFolder: (path: string) => ask((b) => b.showItemInFolder(path)),
   openSavedFile: (pdfpath: string) => ask((b) => b.openSavedFile({ pdfpath })),
   showContextMenu: () => ask((b) => b.showContextMenu()),
+  expectDownload: (req: ExpectedDownload) => ask((b) => b.expectDownload(req)),
   /** Throws when the bridge is missing, so the caller can log and re-arm. */
   checkForUpdate: () => bridge().checkForUpdate(),
   downloadUpdate: () => bridge().downloadUpdate(),

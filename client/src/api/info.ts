@@ -1,4 +1,5 @@
 // The report detail endpoint: GET "/infov2/" followed by the report's id.
+import { isRecord, recordAnswer } from './answers'
 import { apiGet } from './http'
 
 /** The `res` record; the screen reads only these fields. */
@@ -24,9 +25,12 @@ export interface DetailAnswer {
   pcpic?: string[]
 }
 
-export function reportDetail(id: string): Promise<DetailAnswer> {
+/** The detail answer; one that is neither a not-found mark nor carries a record fails like a failed request. */
+export async function reportDetail(id: string): Promise<DetailAnswer> {
   // The id comes from the address bar: keep it one path segment.
-  return apiGet<DetailAnswer>(`/infov2/${encodeURIComponent(id)}`)
+  const answer = recordAnswer<DetailAnswer>(await apiGet(`/infov2/${encodeURIComponent(id)}`))
+  if (!isNotFound(answer) && !isRecord(answer.res)) throw new Error('the answer carries no report')
+  return answer
 }
 
 /** The service's not-found mark, sent as text or as a number. */

@@ -1,4 +1,5 @@
 // Report search, its vocabularies and the dashboard search, over the shared client.
+import { recordAnswer, reportRows, vocabularyOf } from './answers'
 import { apiGet } from './http'
 
 /** One report as the search and list endpoints return it; a field may be missing. */
@@ -32,6 +33,8 @@ export type Vocabulary = VocabularyGroup[]
 export interface VocabularyAnswer {
   code?: number
   data?: Vocabulary
+  /** False when parts of the answer were malformed and left out: such a vocabulary is not cached. */
+  whole?: boolean
 }
 
 /** Parameters of /newsearch in the order they are sent. */
@@ -63,17 +66,29 @@ export interface Search3Answer {
   total?: number
 }
 
-export const institutions = (): Promise<VocabularyAnswer> => apiGet<VocabularyAnswer>('/institutions')
+async function vocabulary(path: string): Promise<VocabularyAnswer> {
+  const answer = recordAnswer<VocabularyAnswer>(await apiGet(path))
+  if (!Array.isArray(answer.data)) return { ...answer, data: undefined }
+  const { list, whole } = vocabularyOf(answer.data)
+  return { ...answer, data: list, whole }
+}
 
-export const reportTypes = (): Promise<VocabularyAnswer> => apiGet<VocabularyAnswer>('/report_types')
+export const institutions = (): Promise<VocabularyAnswer> => vocabulary('/institutions')
+
+export const reportTypes = (): Promise<VocabularyAnswer> => vocabulary('/report_types')
 
 /** The client serialises the parameters in insertion order, which is the order above. */
-export const newsearch = (params: NewsearchParams): Promise<NewsearchAnswer> =>
-  apiGet<NewsearchAnswer>('/newsearch', params as unknown as Record<string, unknown>)
+export async function newsearch(params: NewsearchParams): Promise<NewsearchAnswer> {
+  const answer = recordAnswer<NewsearchAnswer>(await apiGet('/newsearch', params as unknown as Record<string, unknown>))
+  return Array.isArray(answer.data) ? { ...answer, data: reportRows(answer.data) } : answer
+}
 
 /** The query string of the dashboard search for one keyword. */
 export const search3Path = (keyword: string): string =>
   `/search3?tags=${encodeURIComponent(keyword)}&title=title&skip=0&size=20&time=99999&minpagenum=0&maxpagenum=99999`
 
 /** The first 20 title matches of a keyword, for the home dashboard. */
-export const search3 = (keyword: string): Promise<Search3Answer> => apiGet<Search3Answer>(search3Path(keyword))
+export async function search3(keyword: string): Promise<Search3Answer> {
+  const answer = recordAnswer<Search3Answer>(await apiGet(search3Path(keyword)))
+  return Array.isArray(answer.data) ? { ...answer, data: reportRows(answer.data) } : answer
+}

@@ -80,6 +80,11 @@ export interface NoticeSettings {
   }
 }
 
+export interface DownloadSettings {
+  /** A report file fetch, or the host's save of it, that receives nothing for this long is abandoned as failed. */
+  idleTimeoutSeconds: number
+}
+
 export interface Settings {
   apiBase: string
   wsHost: string
@@ -97,6 +102,7 @@ export interface Settings {
   banner: BannerSettings
   commerce: CommerceSettings
   notices: NoticeSettings
+  downloads: DownloadSettings
 }
 
 const SERVICE = 'http://127.0.0.1:8787'
@@ -197,6 +203,7 @@ export const defaultSettings: Settings = {
       branch: '开户时营业部请选择：上海浦东新区世纪大道证券营业部',
     },
   },
+  downloads: { idleTimeoutSeconds: 60 },
 }
 
 type Plain = Record<string, unknown>

@@ -4,7 +4,7 @@ import Layout from './layout/MainLayout.vue'
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 /** A screen shown inside the layout: a parent at `path` with one child, the screen itself. */
-function framed(path: string, child: string, name: string, title: string, view: Lazy, flags: { hidden?: boolean; noCache?: boolean } = {}): RouteRecordRaw {
+function framed(path: string, child: string, name: string, title: string, view: Lazy, flags: { hidden?: boolean; noCache?: boolean; ownTitle?: boolean } = {}): RouteRecordRaw {
   return {
     path,
     component: Layout,
@@ -39,7 +39,7 @@ export function routeTable(): RouteRecordRaw[] {
     framed('/wdzhpay', '', 'wdzhpay', '文档转换/翻译', () => import('@/views/wdzhpay/index.vue'), { hidden: true }),
     framed('/qx', '', 'qx', '侵权处理', () => import('@/views/qx/index.vue'), { hidden: true }),
     framed('/payGateWay', '', 'zfb', '支付', () => import('@/views/payGateWay/index.vue'), { hidden: true }),
-    framed('/info', ':id(\\S+)', 'info', '文章', () => import('@/views/info/index.vue'), { hidden: true }),
+    framed('/info', ':id(\\S+)', 'info', '文章', () => import('@/views/info/index.vue'), { hidden: true, ownTitle: true }),
     framed('/userlogin', '', 'userlogin', '登录', () => import('@/views/userlogin/index.vue'), { hidden: true }),
     { path: '/:pathMatch(.*)*', redirect: '/404', meta: { hidden: true } },
   ]

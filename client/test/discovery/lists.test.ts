@@ -109,7 +109,7 @@ describe('category titles', () => {
     const ports: DownloadPorts = {
       requestLink: async (req) => (calls.link.push(req), { kind: 'answer', data: { code: 200, downurl: 'http://f/1' } }),
       fetchFile: async () => new Blob(['%PDF']),
-      handOff: (_b, name) => void calls.saved.push(name),
+      handOff: async (_b, name) => (calls.saved.push(name), { saved: true, filePath: `/home/u/Downloads/${name}` }),
       downloadsPath: async () => '/home/u/Downloads/',
       openSavedFile: async (path) => (calls.looked.push(path), { exists: false }),
       toast: vi.fn(),

@@ -5,7 +5,7 @@ import { DOWNLOAD_VARIANTS, type VariantName } from '@/shared/download/variants'
 const FOLDER = '/home/u/报告/'
 const report = { title: '芯片行业深度', id: 'ID-9', uuid: 'UU-9' }
 
-function setup(name: VariantName, answer: unknown, opts: { fetch?: 'fail'; exists?: boolean; link?: 'failed' } = {}) {
+function setup(name: VariantName, answer: unknown, opts: { fetch?: 'fail'; exists?: boolean; link?: 'failed'; saved?: false } = {}) {
   const events: string[] = []
   const timers: Array<() => void> = []
   const progress: ProgressState = { percentage: 0, ishowpercentage: false }
@@ -17,7 +17,10 @@ function setup(name: VariantName, answer: unknown, opts: { fetch?: 'fail'; exist
       if (opts.fetch === 'fail') throw new Error('network')
       return new Blob(['%PDF'])
     }),
-    handOff: vi.fn((_b: Blob, n: string) => void events.push(`handOff ${n}`)),
+    handOff: vi.fn(async (_b: Blob, n: string) => {
+      events.push(`handOff ${n}`)
+      return opts.saved === false ? { saved: false as const } : { saved: true as const, filePath: `${FOLDER}${n}` }
+    }),
     downloadsPath: vi.fn(async () => FOLDER),
     openSavedFile: vi.fn(async (p: string) => {
       events.push(`open ${p}`)
@@ -93,6 +96,33 @@ describe('download flow', () => {
     expect(t.events.at(-1)).toBe(`toast error ${text}`)
     expect(t.progress).toEqual({ percentage: 0, ishowpercentage: false })
     expect(t.ports.handOff).not.toHaveBeenCalled()
+  })
+
+  it.each<[VariantName, string]>([
+    ['detail', '下载失败！'],
+    ['search', '下载失败！'],
+    ['latest', '下载失败！请刷新浏览器重试！或下载客户端！或者更换网络！'],
+  ])('%s: a file the host did not save shows the failure text, no success and no open', async (name, text) => {
+    const t = setup(name, { code: 200, downurl: 'u' }, { saved: false })
+    await t.d.down(report, 1, 'pdf')
+    await t.flush()
+    expect(t.events.at(-1)).toBe(`toast error ${text}`)
+    expect(t.events.some((e) => e.startsWith('notify success'))).toBe(false)
+    expect(t.timers).toHaveLength(0)
+    expect(t.progress).toEqual({ percentage: 0, ishowpercentage: false })
+  })
+
+  it('tells of success only after the host has saved the file', async () => {
+    const t = setup('detail', { code: 200, downurl: 'u' })
+    let save: (o: { saved: true; filePath: string }) => void = () => {}
+    vi.mocked(t.ports.handOff).mockImplementationOnce(() => new Promise((r) => (save = r)))
+    const done = t.d.down(report, 0, 'pdf')
+    await t.flush()
+    expect(t.events.some((e) => e.startsWith('notify'))).toBe(false)
+    save({ saved: true, filePath: `${FOLDER}x.pdf` })
+    await done
+    await t.flush()
+    expect(t.events.at(-1)).toBe(`notify success 已下载到-${FOLDER}|`)
   })
 
   it('latest: its own notice, no folder asked', async () => {

@@ -262,6 +262,46 @@ describe('a reading', () => {
   })
 })
 
+describe('a reading cut short', () => {
+  it.each([
+    ['after "complete"', [{ type: 'complete' }], []],
+    ['after an error', [{ type: 'error', data: { message: '忙' } }], ['toast error 音频生成失败: 忙']],
+    ['before "complete"', [], ['toast warning 语音连接中断，朗读未完成！']],
+  ])('a close %s warns only when the reading was not complete', async (_name, msgs, shown) => {
+    const t = setup()
+    const ws = await t.begin()
+    for (const m of msgs) ws.receive(m)
+    ws.closed()
+    expect(t.log.filter((l) => l.startsWith('toast'))).toEqual(shown)
+  })
+
+  it('a stop closes without a warning', async () => {
+    const t = setup()
+    const ws = await t.begin()
+    t.player.stopAudio()
+    ws.closed()
+    expect(t.log.filter((l) => l.startsWith('toast'))).toEqual([])
+  })
+
+  it('"重新播放" after a cut reading asks for the speech again from the start', async () => {
+    const t = setup()
+    const ws = await t.begin()
+    t.chunk(ws, 0)
+    ws.closed()
+    t.clips[0].end()
+    vi.advanceTimersByTime(100)
+    expect(t.label()).toBe('重新播放')
+    t.player.toggleAudioPlayback()
+    vi.advanceTimersByTime(300)
+    const again = t.last()
+    expect(again).not.toBe(ws)
+    again.open()
+    await Promise.resolve()
+    expect(again.sent).toEqual([expect.objectContaining({ type: 'tts_request', fileid: 'r1' })])
+    expect([t.state.audioBufferQueue.length, t.state.audioElement, t.state.highlightIndex]).toEqual([0, null, 0])
+  })
+})
+
 describe('service errors', () => {
   it.each([
     ['the number 1', 1, 'box 需要套餐'],

@@ -252,3 +252,28 @@ describe('vocabularies', () => {
     expect(t.s.institutionVocab.collapsed).toEqual({ g1: true })
   })
 })
+
+describe('clearing while a search is in flight', () => {
+  it.each(['clearAllFilters', 'clearKeyword', 'handleClearInput', 'empty tag'] as const)('%s drops the answer that arrives afterwards', async (how) => {
+    const t = setup({ tag: '光伏' })
+    let answer: (a: NewsearchAnswer) => void = () => {}
+    vi.mocked(t.deps.newsearch).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const inFlight = t.s.start()
+    if (how === 'empty tag') t.s.onRouteChange('', undefined, '光伏')
+    else t.s[how]()
+    answer({ code: 200, data: [{ uuid: 'late', title: '迟到' }], total: 1 })
+    await inFlight
+    expect([t.s.q.isshowjieguo, t.s.q.hasSearched, t.s.q.loading]).toEqual([false, false, false])
+    expect(t.s.q.artList).toEqual([])
+  })
+})
+
+describe('a vocabulary that was not whole', () => {
+  it('is shown but not cached', async () => {
+    const t = setup()
+    vi.mocked(t.deps.institutions).mockResolvedValueOnce({ code: 200, data: VOCAB, whole: false })
+    await t.s.loadInstitutions()
+    expect(t.s.institutionVocab.list).toEqual(VOCAB)
+    expect(t.m.size).toBe(0)
+  })
+})

@@ -133,18 +133,24 @@ describe('tab strip gestures', () => {
     await settle()
   }
 
-  it('the tab menu offers its items in order and also reaches the host menu', async () => {
+  it('the tab menu offers its items in order, and on the tab strip the host menu stays shut', async () => {
     m = await mountApp('/index')
-    // The tree is not in the document here: an ancestor stands for the window.
-    const reached = vi.fn()
-    m.root.addEventListener('contextmenu', reached)
-    tab('/index').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
-    await settle(1)
-    expect([...m.root.querySelectorAll('.tags-contextmenu li')].map((e) => e.textContent)).toEqual(['刷新', '关闭', '关闭其他', '关闭所有'])
-    expect(reached).toHaveBeenCalledTimes(1)
-    document.body.click()
-    await settle(1)
-    expect(q('.tags-contextmenu')).toBeNull()
+    // In the document, so the window-wide right-click sees the event.
+    document.body.appendChild(m.root)
+    try {
+      tab('/index').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      await settle(1)
+      expect([...m.root.querySelectorAll('.tags-contextmenu li')].map((e) => e.textContent)).toEqual(['刷新', '关闭', '关闭其他', '关闭所有'])
+      expect(bridge.showContextMenu).not.toHaveBeenCalled()
+      document.body.click()
+      await settle(1)
+      expect(q('.tags-contextmenu')).toBeNull()
+      // Anywhere else the host's menu opens.
+      q('.app-wrapper .footer-rights')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      expect(bridge.showContextMenu).toHaveBeenCalledTimes(1)
+    } finally {
+      m.root.remove()
+    }
   })
 
   it('"关闭其他" goes to the tab and keeps only it', async () => {

@@ -95,13 +95,19 @@ describe('download folder', () => {
   it.each([
     ['a folder', async () => '/data/研报', { type: 'success', title: '下载文件夹已修改', message: '/data/研报' }, '当前下载文件夹为-/data/研报-点击修改'],
     ['no folder', async () => '', { type: 'warning', title: '未选择文件夹', message: '' }, ''],
-    ['a failure', async () => Promise.reject(new Error('picker broke')), { type: 'error', title: '操作失败', message: 'picker broke' }, ''],
+    ['a failure', async () => Promise.reject(new Error("EACCES: permission denied, open '/home/u/.config/settings.json'")), { type: 'error', title: '操作失败', message: '' }, ''],
   ])('choosing gives %s', async (_label, answer, note, downPath) => {
     fakeBridge({ chooseDownloadsPath: answer })
     const { layout } = setup()
     await layout.setdownpath()
     expect(ui.notes).toEqual([note])
     expect(layout.state.downPath).toBe(downPath)
+  })
+
+  it('a failure to show the folder names no system error', async () => {
+    fakeBridge({ showItemInFolder: async () => Promise.reject(new Error('ENOENT: no such file or directory')) })
+    await setup().layout.openDownloadFolder()
+    expect(ui.notes).toEqual([{ type: 'error', title: '操作失败', message: '' }])
   })
 
   it('opens the folder the host names', async () => {

@@ -20,6 +20,7 @@ export function fakeBridge(overrides: Partial<HostBridge> = {}) {
     showItemInFolder: vi.fn(async () => undefined),
     openSavedFile: vi.fn(async () => ({ exists: true })),
     showContextMenu: vi.fn(async () => undefined),
+    expectDownload: vi.fn(async () => null),
     checkForUpdate: vi.fn(),
     downloadUpdate: vi.fn(),
     onUpdateMessage: vi.fn((cb: (m: UpdateMessage) => void) => {

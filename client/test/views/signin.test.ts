@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CALLING_CODES, editionFor, phoneIsValid, qrConfirmed, returnPath } from '@/views/userlogin/signin'
+import { CALLING_CODES, editionFor, phoneIsValid, qrConfirmed, referrerFor, returnPath } from '@/views/userlogin/signin'
 import { defaultSettings } from '@/api/settings'
 
 describe('phone check', () => {
@@ -69,4 +69,12 @@ describe('QR state', () => {
   ])('%j confirms: %s', (answer, ok) => {
     expect(qrConfirmed(answer)).toBe(ok)
   })
+})
+
+describe('the referrer sent', () => {
+  it.each([
+    ['INV42', 'noref', 'INV42'],
+    ['', 'noref', 'noref'],
+    ['', 'BrLt3Kq8ZsN6vYd2Hm4PcE', 'BrLt3Kq8ZsN6vYd2Hm4PcE'],
+  ])('invitation %j, edition %j → %j', (invitation, edition, sent) => expect(referrerFor(invitation, edition)).toBe(sent))
 })

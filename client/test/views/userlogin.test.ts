@@ -157,6 +157,19 @@ describe('sign-in completion and return query', () => {
     expect(nav.push.mock.invocationCallOrder[0]).toBeLessThan(reload.mock.invocationCallOrder[0])
   })
 
+  it('an invitation code typed, used and then cleared is not sent again', async () => {
+    await open('norvale')
+    await set('请输入手机号', '13912345678')
+    await set('请输入验证码', '654321')
+    await set('邀请码(选填)', 'INV42')
+    await agree()
+    api.smsSignIn.mockResolvedValue({ code: 400 })
+    await clickButton('注册/登录')
+    await set('邀请码(选填)', '')
+    await clickButton('注册/登录')
+    expect(api.smsSignIn.mock.calls.map((c) => c[0].refuid)).toEqual(['INV42', 'noref'])
+  })
+
   it('a failed request clears local storage and stays', async () => {
     await open()
     localStorage.setItem('ishowpic', '1')

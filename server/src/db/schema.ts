@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS sessions (uid TEXT PRIMARY KEY, token TEXT NOT NULL UNIQUE, deviceid TEXT NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sms (phone TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sms_tries (phone TEXT PRIMARY KEY, wrong_code INTEGER NOT NULL DEFAULT 0, wrong_phone INTEGER NOT NULL DEFAULT 0, window_start INTEGER NOT NULL, used_at INTEGER);
 CREATE TABLE IF NOT EXISTS captchas (stamp TEXT PRIMARY KEY, answer TEXT NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS qr (id TEXT PRIMARY KEY, state TEXT NOT NULL, code TEXT, uid TEXT, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS downloads (uid TEXT NOT NULL, uuid TEXT NOT NULL, title TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, uuid));
@@ -75,4 +76,4 @@ CREATE TABLE IF NOT EXISTS conversions (uid TEXT NOT NULL, uuid TEXT NOT NULL, t
 CREATE TABLE IF NOT EXISTS contracts (id TEXT PRIMARY KEY, uid TEXT NOT NULL, shop TEXT NOT NULL, price REAL NOT NULL, status TEXT NOT NULL, created INTEGER NOT NULL);
 `
 
-export const stateTables = ['users', 'sessions', 'sms', 'captchas', 'qr', 'downloads', 'favourites', 'keywords', 'summaries', 'orders', 'conversions', 'contracts']
+export const stateTables = ['users', 'sessions', 'sms', 'sms_tries', 'captchas', 'qr', 'downloads', 'favourites', 'keywords', 'summaries', 'orders', 'conversions', 'contracts']

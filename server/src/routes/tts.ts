@@ -38,7 +38,7 @@ function segmentAudio(text: string, voice: string, index: number): Buffer {
   return toneWav(freqs, 0.18, 8000)
 }
 
-async function reading(app: App, message: Record<string, unknown>, send: Send, isOpen: () => boolean): Promise<void> {
+async function reading(app: App, message: Record<string, unknown>, send: Send, isOpen: () => boolean, cut: () => void): Promise<void> {
   const apikey = message.apikey && typeof message.apikey === 'object' ? (message.apikey as Record<string, unknown>) : {}
   const verdict = checkSignature(field(apikey, 'Authorization') || undefined, field(apikey, 'X-Date') || undefined, app.settings.keys, app.settings.clockSkewSeconds)
   if (!verdict.ok) return send('error', { message: '鉴权失败，请刷新页面后重试！', confirm: 0 })
@@ -53,7 +53,10 @@ async function reading(app: App, message: Record<string, unknown>, send: Send, i
   const voice = message.voice === 'male' ? 'male' : 'female'
   const segments = segmentsOf(summaryMarkdown(app, report))
   send('start', { fileid: report.uuid, voice, total: segments.length })
+  const cutAfter = app.faults.ttsCutAfter
+  app.faults.ttsCutAfter = null
   for (let i = 0; i < segments.length; i++) {
+    if (cutAfter !== null && i >= cutAfter) return cut()
     if (!isOpen()) return
     send('progress', { current: i + 1, total: segments.length, text: segments[i] })
     // Synthesis takes a moment per segment; the pause keeps the stream realistic.
@@ -94,7 +97,7 @@ function serve(app: App, ws: WebSocket): void {
       return send('error', { message: '请求格式错误', confirm: 0 })
     }
     if (message?.type !== 'tts_request') return send('error', { message: '未知的请求类型', confirm: 0 })
-    reading(app, message, send, () => ws.readyState === ws.OPEN).catch((err: unknown) => {
+    reading(app, message, send, () => ws.readyState === ws.OPEN, () => ws.terminate()).catch((err: unknown) => {
       app.log(`tts error: ${String(err)}`)
       send('error', { message: '语音生成失败，请稍后重试', confirm: 0 })
     })

@@ -1,4 +1,5 @@
 import type { AccountOutcome, CallerName, ReturnQuery } from '@/api/user'
+import type { HandOffOutcome } from './outcome'
 import {
   downloadFileName,
   linkRequest,
@@ -24,8 +25,8 @@ export interface DownloadPorts {
   requestLink(req: LinkRequest, who: { caller: CallerName; returnQuery: ReturnQuery }): Promise<AccountOutcome<unknown>>
   /** Plain GET of the file as bytes, without the signed headers. */
   fetchFile(url: string, onProgress: (loaded: number, total?: number) => void): Promise<Blob>
-  /** Offers the bytes to the web view as a download; the host saves them. */
-  handOff(bytes: Blob, fileName: string): void
+  /** Offers the bytes to the web view as a download; resolves with what the host made of this one. */
+  handOff(bytes: Blob, fileName: string): Promise<HandOffOutcome>
   downloadsPath(): Promise<string>
   openSavedFile(path: string): Promise<{ exists: boolean }>
   toast(type: 'success' | 'error', message: string): void
@@ -60,8 +61,14 @@ export function createDownloader(variant: DownloadVariant, ports: DownloadPorts,
       progress.percentage = 0
       return
     }
-    ports.handOff(bytes, name)
     progress.percentage = 0
+    progress.ishowpercentage = false
+    // Success is told only once the host has saved this very download.
+    const outcome = await ports.handOff(bytes, name)
+    if (!outcome.saved) {
+      ports.toast('error', texts.fetchFailed)
+      return
+    }
     if (texts.saved === 'folder') {
       ports.downloadsPath().then(
         (folder) => ports.notify('success', `已下载到-${folder}`, ''),
@@ -70,7 +77,6 @@ export function createDownloader(variant: DownloadVariant, ports: DownloadPorts,
     } else {
       ports.notify('success', texts.saved.title, texts.saved.message)
     }
-    progress.ishowpercentage = false
     if (openAfter && variant.opens) {
       ports.delay(OPEN_DELAY_MS, () => {
         ports.downloadsPath()

@@ -1,17 +1,59 @@
+import { host } from '@/api/bridge'
 import { http } from '@/api/http'
+import { settings } from '@/api/settings'
+import { isReportBody, watchOutcome, type HandOffOutcome } from './outcome'
 
-/** Plain GET of a file as bytes through the shared client, with no signed headers. */
+/** Bytes looked at to tell an HTML page from a report file. */
+const HEAD_BYTES = 512
+
+/**
+ * Plain GET of a file as bytes through the shared client, with no signed
+ * headers. A fetch that receives nothing for the configured time is abandoned;
+ * an empty or HTML answer is a failed fetch.
+ */
 export async function fetchFile(url: string, onProgress: (loaded: number, total?: number) => void): Promise<Blob> {
-  const res = await http.get<Blob>(url, {
-    responseType: 'blob',
-    onDownloadProgress: (e) => onProgress(e.loaded, e.total),
-  })
-  return res.data
+  const idleMs = settings().downloads.idleTimeoutSeconds * 1000
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => abort.abort(), idleMs)
+  }
+  arm()
+  try {
+    const res = await http.get<Blob>(url, {
+      responseType: 'blob',
+      signal: abort.signal,
+      onDownloadProgress: (e) => {
+        arm()
+        onProgress(e.loaded, e.total)
+      },
+    })
+    const body = res.data
+    const head = await body.slice(0, HEAD_BYTES).text()
+    if (!isReportBody(body.type, body.size, head)) throw new Error('not a report file')
+    return body
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
-/** Offers bytes to the web view as a download; the host's download manager saves them. */
-export function handOff(bytes: Blob, fileName: string): void {
+/**
+ * Offers bytes to the web view as a download saved as `fileName`, and answers
+ * what became of it: the host is told the name first and reports the outcome
+ * of this very download by its blob address.
+ */
+export async function handOff(bytes: Blob, fileName: string): Promise<HandOffOutcome> {
   const href = URL.createObjectURL(bytes)
+  let outcome: Promise<HandOffOutcome>
+  try {
+    outcome = watchOutcome(href, host, settings().downloads.idleTimeoutSeconds * 1000)
+    await host.expectDownload({ url: href, fileName })
+  } catch {
+    // No host to save it, or it refused the name: nothing is handed over.
+    URL.revokeObjectURL(href)
+    return { saved: false }
+  }
   const a = document.createElement('a')
   a.href = href
   a.download = fileName
@@ -24,4 +66,5 @@ export function handOff(bytes: Blob, fileName: string): void {
   // itself; kept any longer, the address would pin hundreds of megabytes in
   // the browser's blob store.
   URL.revokeObjectURL(href)
+  return outcome
 }

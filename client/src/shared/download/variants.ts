@@ -14,8 +14,9 @@ export interface DownloadReport {
 }
 
 export interface DownloadTexts {
-  /** Success notification once the bytes are handed to the host; `null` title names the folder. */
+  /** Success notification once the host has saved the file; 'folder' names the folder. */
   saved: { title: string; message: string } | 'folder'
+  /** A failed fetch, or a file the host could not save. */
   fetchFailed: string
 }
 

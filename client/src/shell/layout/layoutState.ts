@@ -88,16 +88,18 @@ export function createLayoutState({ router, route, reload }: LayoutDeps) {
       } else {
         ElNotification({ type: 'warning', title: '未选择文件夹', message: '' })
       }
-    } catch (e) {
-      ElNotification({ type: 'error', title: '操作失败', message: e instanceof Error ? e.message : String(e) })
+    } catch {
+      // The host logs what went wrong; its system messages are not for the user.
+      ElNotification({ type: 'error', title: '操作失败', message: '' })
     }
   }
 
   async function openDownloadFolder(): Promise<void> {
     try {
       await host.showItemInFolder(await downloadsPath())
-    } catch (e) {
-      ElNotification({ type: 'error', title: '操作失败', message: e instanceof Error ? e.message : String(e) })
+    } catch {
+      // The host logs what went wrong; its system messages are not for the user.
+      ElNotification({ type: 'error', title: '操作失败', message: '' })
     }
   }
 

@@ -81,7 +81,7 @@ export interface PlayerPorts {
   apiKey(): Record<string, string>
   /** The report being shown; empty when it has none. */
   fileId(): string
-  toast(type: 'success' | 'error', message: string, duration?: number): void
+  toast(type: 'success' | 'warning' | 'error', message: string, duration?: number): void
   /** The purchase box of a reading refused for want of a package. */
   purchaseBox(message: string): void
   setTimeout(fn: () => void, ms: number): unknown
@@ -93,6 +93,8 @@ export interface PlayerPorts {
 export const SEGMENT_GAP_MS = 100
 export const RESTART_DELAY_MS = 300
 export const VOICE_TOAST_MS = 1500
+/** A connection that closed before the reading was complete. */
+export const CUT_SHORT = '语音连接中断，朗读未完成！'
 const OPEN = 1
 
 /** Two hexadecimal digits per byte; undefined when the text is not that. */
@@ -257,6 +259,8 @@ export function createPlayer(state: PlayerState, ports: PlayerPorts) {
         return
       }
       let opened = false
+      // "complete" or "error" ends a reading; a close before either cut it short.
+      let ended = false
       state.wsConnection = ws
       ws.onopen = () => {
         opened = true
@@ -274,6 +278,7 @@ export function createPlayer(state: PlayerState, ports: PlayerPorts) {
         } catch {
           return
         }
+        if (isObject(msg) && (msg.type === 'complete' || msg.type === 'error')) ended = true
         handleWebSocketMessage(msg)
       }
       ws.onclose = () => {
@@ -287,6 +292,7 @@ export function createPlayer(state: PlayerState, ports: PlayerPorts) {
         state.audioLoading = false
         settlePlaying()
         state.wsConnection = null
+        if (!ended) ports.toast('warning', CUT_SHORT)
       }
     })
   }

@@ -228,9 +228,12 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
   }
 
   function toIdle() {
+    // A search still in flight belongs to what was just cleared: its answer is dropped.
+    latest++
     q.hasSearched = false
     q.isshowjieguo = false
     q.isshowtotal = false
+    q.loading = false
   }
 
   function clearKeyword() {
@@ -254,7 +257,6 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
     q.neiyongvalue = 'title'
     q.slopValue = SLOP_DEFAULT
     toIdle()
-    q.loading = false
   }
 
   const clearAllFilters = () => resetFilters(false)
@@ -300,7 +302,6 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
     q.currentPage = 1
     if (q.input.trim() !== '') return runSearch()
     toIdle()
-    q.loading = false
     q.searchedKeyword = ''
   }
 

@@ -105,7 +105,8 @@ export function useVocabulary(o: VocabularyOptions) {
       const answer = await o.fetch()
       if (answer?.code === 200 && Array.isArray(answer.data)) {
         state.list = answer.data
-        writeVocabularyCache(o.storage, o.keys, answer.data, o.now())
+        // What failed the answer's check is left out, and such a list is not kept.
+        if (answer.whole !== false) writeVocabularyCache(o.storage, o.keys, answer.data, o.now())
         collapseAll()
       }
     } catch {

@@ -53,6 +53,13 @@ export function editionFor(appName: string | undefined, current: Edition = DEFAU
   }
 }
 
+/**
+ * The referrer a sign-in sends: the invitation code while the field holds one,
+ * else the edition's. Worked out at each sign-in, so a code typed and then
+ * cleared is not sent.
+ */
+export const referrerFor = (invitation: string, editionReferrer: string): string => (invitation ? invitation : editionReferrer)
+
 const first = (v: LocationQuery[string] | undefined): string | null | undefined => (Array.isArray(v) ? v[0] : v)
 
 /** A return flag counts when its value is true (or 1). */
