@@ -164,16 +164,16 @@ describe('ranked lists', () => {
     // Covers start hidden; the rows are ranked from 1.
     expect(await a.eval(() => document.querySelectorAll('.screen-last .lazy-thumb').length)).toBe(0)
     expect(await a.eval(() => [...document.querySelectorAll('.screen-last .c-rank')].slice(1, 4).map((e) => e.textContent!.trim()))).toEqual(['1', '2', '3'])
-    const picked: string[] = await a.eval(() => {
-      const rows = [...document.querySelectorAll('.screen-last .result-table tbody tr')]
-        .filter((tr) => tr.querySelector('.fmt[data-type="docx"]'))
+    // Three rows that offer the Word version (the stand-in has no other).
+    const offered: Array<{ n: number; title: string }> = await a.eval(() =>
+      [...document.querySelectorAll('.screen-last .result-table tbody tr')]
+        .map((tr, i) => ({ n: i + 1, tr }))
+        .filter(({ tr }) => tr.querySelector('.fmt[data-type="docx"]'))
         .slice(0, 3)
-      return rows.map((tr) => {
-        (tr.querySelector('.c-sel input') as HTMLInputElement).click()
-        return tr.querySelector('.c-title a')!.textContent!.trim()
-      })
-    })
-    expect(picked).toHaveLength(3)
+        .map(({ n, tr }) => ({ n, title: tr.querySelector('.c-title a')!.textContent!.trim() })))
+    expect(offered).toHaveLength(3)
+    for (const { n } of offered) await a.click(`.screen-last .result-table tbody tr:nth-child(${n}) .c-sel input`)
+    const picked = offered.map((o) => o.title)
     await a.clickText('批量下doc')
     await until(() => completed(a).length === 3)
     for (const t of picked) expect(existsSync(path.join(folder, reportFileName(t, 'docx')))).toBe(true)
