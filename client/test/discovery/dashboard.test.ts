@@ -117,8 +117,8 @@ describe('answers fill their own cards', () => {
     expect(state.themes['深度报告']).toEqual({ list: [] })
     expect(state.themes['非券商'].list).toHaveLength(1)
     expect([state.todaybang, state.monthbang, state.lastupdate, state.shortcuts]).toEqual([[], [], [], []])
-    // A host that does not answer keeps the banner.
-    expect(state.dabao).toBe(true)
+    // A host that does not answer keeps the banner, which is drawn once that is known.
+    expect([state.dabao, state.editionKnown]).toEqual([true, true])
   })
 })
 
@@ -142,6 +142,7 @@ describe('the main-edition flag', () => {
     const h = handPorts()
     const state = createDashboardState()
     const done = startLoads(state, h.ports)
+    expect(state.editionKnown).toBe(false)
     h.name.resolve(name)
     await h.name.promise
     await Promise.resolve()

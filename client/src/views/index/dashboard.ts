@@ -46,12 +46,14 @@ export interface DashboardState {
   themes: Record<ThemeTag, ThemeList>
   shortcuts: Shortcut[]
   dabao: boolean
+  /** The host has answered the edition request, or failed to. */
+  editionKnown: boolean
 }
 
 export function createDashboardState(): DashboardState {
   const themes = {} as Record<ThemeTag, ThemeList>
   for (const t of THEMES) themes[t.tag] = { list: [] }
-  return { input: '', todaybang: [], monthbang: [], lastupdate: [], themes, shortcuts: [], dabao: true }
+  return { input: '', todaybang: [], monthbang: [], lastupdate: [], themes, shortcuts: [], dabao: true, editionKnown: false }
 }
 
 export interface DashboardPorts {
@@ -108,6 +110,10 @@ export function startLoads(state: DashboardState, ports: DashboardPorts): Promis
   loads.push(ports.hotList('today').then((a) => void (state.todaybang = arrayOf(a?.data)), quiet))
   loads.push(ports.latestList().then((list) => void (state.lastupdate = arrayOf(list)), quiet))
   loads.push(ports.hotList('month').then((a) => void (state.monthbang = arrayOf(a?.data)), quiet))
-  loads.push(ports.appName().then((name) => void (state.dabao = isMainEdition(String(name))), quiet))
+  loads.push(
+    ports.appName()
+      .then((name) => void (state.dabao = isMainEdition(String(name))), quiet)
+      .finally(() => void (state.editionKnown = true)),
+  )
   return Promise.allSettled(loads)
 }
