@@ -10,6 +10,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'common', include: ['common/test/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'host', include: ['host/test/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'package', include: ['scripts/package/test/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30000 } },
       {
         plugins: [vue()],

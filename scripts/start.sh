@@ -27,4 +27,5 @@ for _ in $(seq 1 300); do
 done
 echo "Stand-in service: $(grep -m1 '^listening ' .data/server.log | cut -d' ' -f2) (log: .data/server.log)"
 
-node host/dist/host/src/main.js "$@"
+# The demo feed signs with a key of the data folder; a working tree trusts it only when told.
+node host/dist/host/src/main.js --update-key .data/server/update-key.pub "$@"

@@ -1,4 +1,4 @@
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,6 +16,10 @@ export interface LaunchOptions {
   home?: string
   appName?: string
   headed?: boolean
+  /** An installed app's launcher to start instead of the working tree's host. */
+  launcher?: string
+  /** More host flags. */
+  args?: string[]
   /** Page errors that the test expects (a crash, for example); any other fails quit(). */
   allowPageErrors?: RegExp
 }
@@ -82,13 +86,14 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
   mkdirSync(downloadsDir, { recursive: true })
   const args = [`--client-settings=${clientSettingsFor(o.server, home)}`, `--app-name=${appName}`]
   if (!o.headed) args.push('--headless')
+  args.push(...(o.args ?? []))
   const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DOWNLOAD_DIR: downloadsDir }
-  const child: ChildProcess = fork(hostEntry, args, {
+  const options = { env: { ...env, NORVALE_TEST_CONTROL: '1' }, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] as ('ignore' | 'pipe' | 'ipc')[] }
+  // A launcher execs its own runtime, which takes up the IPC channel it inherits.
+  const child: ChildProcess = o.launcher
+    ? spawn(o.launcher, args, options)
     // The host runs as built, without the test runner's loaders.
-    execArgv: [],
-    env: { ...env, NORVALE_TEST_CONTROL: '1' },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  })
+    : fork(hostEntry, args, { ...options, execArgv: [] })
   const events: HostEvent[] = []
   const logs: string[] = []
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()

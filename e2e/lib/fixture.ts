@@ -7,7 +7,7 @@ import { startStandIn, type StandIn } from './standIn.js'
  * after it; quitting fails the test on any uncaught page error. The apps'
  * homes (profile, settings, downloads) go when the file's tests are done.
  */
-export function useStandInApp(o: { dataDir?: string } = {}) {
+export function useStandInApp(o: { dataDir?: string; updateDir?: string } = {}) {
   let server: StandIn | undefined
   const launched: App[] = []
   const homes = new Set<string>()

@@ -15,11 +15,11 @@ export interface StandIn {
 }
 
 /** Starts the stand-in service on a free loopback port, with its test-only routes. */
-export async function startStandIn(o: { dataDir?: string; seed?: number } = {}): Promise<StandIn> {
+export async function startStandIn(o: { dataDir?: string; seed?: number; updateDir?: string } = {}): Promise<StandIn> {
   const dataDir = o.dataDir ?? path.join(repoRoot, '.data', 'e2e-server')
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts'), '--port', '0', '--test-routes', '--data-dir', dataDir, '--seed', String(o.seed ?? 1)],
+    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts'), '--port', '0', '--test-routes', '--data-dir', dataDir, '--seed', String(o.seed ?? 1), ...(o.updateDir ? ['--update-dir', o.updateDir] : [])],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   const logs: string[] = []

@@ -2,11 +2,17 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { configRoot } from './platform/paths.js'
+import { appVersion, packagedBuild } from './update/build.js'
 
 export interface HostConfig {
   appName: string
   appDir: string
   updateFeed: string
+  /** A public key file trusted for updates; honoured only in a working tree, a package trusts its built-in key. */
+  updateKey?: string
+  version: string
+  /** The folder of the running host's code. */
+  hostDir: string
   browser?: string
   configDir: string
   profileDir: string
@@ -17,7 +23,7 @@ export interface HostConfig {
 
 // host/dist/host/src/config.js or host/src/config.ts: the repository is three or two levels up.
 const here = path.dirname(fileURLToPath(import.meta.url))
-const repoRoot = here.includes(`${path.sep}dist${path.sep}`) ? path.resolve(here, '../../../..') : path.resolve(here, '../..')
+export const repoRoot = here.includes(`${path.sep}dist${path.sep}`) ? path.resolve(here, '../../../..') : path.resolve(here, '../..')
 
 function parseFlags(argv: string[]): Record<string, string> {
   const out: Record<string, string> = {}
@@ -49,8 +55,12 @@ export function loadConfig(argv = process.argv.slice(2), env = process.env): Hos
   return {
     appName,
     configDir,
-    appDir: path.resolve(get('app-dir', 'NORVALE_APP_DIR', 'appDir') ?? path.join(repoRoot, 'client', 'dist')),
+    // A package carries the built client beside the host's bundle.
+    appDir: path.resolve(get('app-dir', 'NORVALE_APP_DIR', 'appDir') ?? (packagedBuild ? path.join(here, '..', 'client') : path.join(repoRoot, 'client', 'dist'))),
     updateFeed: get('update-feed', 'NORVALE_UPDATE_FEED', 'updateFeed') ?? 'http://127.0.0.1:8787/updates/',
+    updateKey: packagedBuild ? undefined : get('update-key', 'NORVALE_UPDATE_KEY', 'updateKey'),
+    version: appVersion(repoRoot),
+    hostDir: here,
     browser: get('browser', 'NORVALE_BROWSER', 'browser'),
     profileDir: get('profile-dir', 'NORVALE_PROFILE_DIR', 'profileDir') ?? path.join(configDir, 'browser-profile'),
     clientSettings: get('client-settings', 'NORVALE_CLIENT_SETTINGS', 'clientSettings'),

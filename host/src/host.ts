@@ -1,5 +1,6 @@
+import os from 'node:os'
 import path from 'node:path'
-import type { BridgeEvents, EventName, UpdateMessage } from '../../common/bridge.js'
+import type { BridgeEvents, EventName } from '../../common/bridge.js'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
 import { APP_ORIGIN, ENTRY_URL, openAppWindow, type AppWindow } from './appWindow.js'
@@ -18,6 +19,12 @@ import type { PrimaryInstance } from './singleInstance.js'
 import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
+import { packagedBuild } from './update/build.js'
+import { createFetchPort } from './update/fetchPort.js'
+import { createInstallPort } from './update/installPort.js'
+import { installedCopy, PLATFORM_UPDATES } from './update/layout.js'
+import { readUpdateKey } from './update/signature.js'
+import { cacheRoot } from './platform/paths.js'
 import { installWayBack } from './wayBack.js'
 
 /** How long quitting waits for the browser to close itself. */
@@ -35,7 +42,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   let browser: Browser | null = null
   let targets: Targets | null = null
   let quitting = false
-  async function quit(): Promise<void> {
+  async function quit(beforeExit?: () => void): Promise<void> {
     if (quitting) return
     quitting = true
     // From here the browser's exit is awaited, not taken as the user quitting.
@@ -46,6 +53,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     // A browser that neither answers nor exits must not keep the app from quitting:
     // after the wait the host ends, and the pipe closing with it ends the browser.
     await Promise.race([exited, new Promise((r) => setTimeout(r, QUIT_WAIT_MS).unref())])
+    beforeExit?.()
     process.exit(0)
   }
 
@@ -79,8 +87,21 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     },
     log,
   })
-  // The updater speaks update messages only.
-  const updater = createUpdater({ feed: cfg.updateFeed, send: (_event, payload) => send('update-message', payload as UpdateMessage) })
+  const updater = createUpdater({
+    feed: cfg.updateFeed,
+    appName: cfg.appName,
+    version: cfg.version,
+    key: readUpdateKey(packagedBuild?.updateKey, cfg.updateKey, log),
+    platform: PLATFORM_UPDATES[process.platform],
+    installed: installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()),
+    cacheDir: path.join(cacheRoot(), cfg.appName, 'updates'),
+    argv: process.argv.slice(2),
+    send,
+    fetch: createFetchPort(),
+    install: createInstallPort(),
+    quit: (beforeExit) => void quit(beforeExit),
+    log,
+  })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
@@ -195,7 +216,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       else await lifecycle.activate()
       test?.emit('activated')
     })
-    test?.emit('ready')
+    test?.emit('ready', { version: cfg.version })
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())

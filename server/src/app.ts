@@ -12,7 +12,7 @@ import { Router, type Ctx } from './http/router.js'
 import { Library } from './library.js'
 import { registerRoutes } from './routes/index.js'
 import { attachTts } from './routes/tts.js'
-import { UpdateFeed } from './routes/updates.js'
+import { demoFeedKey, UpdateFeed } from './routes/updates.js'
 
 
 export interface RunningServer {
@@ -44,7 +44,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     settings,
     db: opened.db,
     library: new Library(opened.db),
-    updates: new UpdateFeed(settings.appVersion),
+    updates: new UpdateFeed(settings.appVersion, demoFeedKey(settings.dataDir)),
     baseUrl: '',
     cacheDir,
     log,

@@ -25,6 +25,8 @@ export interface ServerOptions {
   smsResendSeconds?: number
   /** Version the update feed publishes at start (the application's own). */
   appVersion?: string
+  /** A folder published as the update feed (a release folder copied there), in place of the generated one. */
+  updateDir?: string
 }
 
 export const DEFAULT_KEY_ID = 'SLdPXmwqjlBesgrwjMQhRUW72QdAmsVkESsIlt1l'
@@ -44,6 +46,7 @@ export interface Settings {
   quiet: boolean
   smsResendSeconds: number
   appVersion: string
+  updateDir?: string
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1'])
@@ -83,6 +86,7 @@ export function resolveSettings(opts: ServerOptions = {}): Settings {
     quiet: opts.quiet ?? false,
     smsResendSeconds: opts.smsResendSeconds ?? 60,
     appVersion: opts.appVersion ?? packageVersion(),
+    updateDir: opts.updateDir ? path.resolve(opts.updateDir) : undefined,
   }
 }
 

@@ -13,6 +13,7 @@ const { values } = parseArgs({
     'log-file': { type: 'string' },
     keys: { type: 'string' },
     'sms-resend': { type: 'string' },
+    'update-dir': { type: 'string' },
   },
 })
 
@@ -28,6 +29,7 @@ const server = await startServer({
   logFile: values['log-file'],
   keys: values.keys ? parseKeys(values.keys) : undefined,
   smsResendSeconds: number(values['sms-resend']),
+  updateDir: values['update-dir'],
 })
 // Other tools wait for exactly this line.
 process.stdout.write(`listening ${server.url}\n`)

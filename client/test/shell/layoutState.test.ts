@@ -242,6 +242,19 @@ describe('update check', () => {
     expect(ui.notes).toHaveLength(1)
   })
 
+  it('a layout made anew (after reload) checks once more, each message notifying once', () => {
+    const { bridge, send } = fakeBridge()
+    const first = setup().layout
+    first.checkForUpdate()
+    first.destroy()
+    const second = setup().layout
+    second.checkForUpdate()
+    second.checkForUpdate()
+    expect(bridge.checkForUpdate).toHaveBeenCalledTimes(2)
+    send({ type: 'error', error: '' })
+    expect(ui.notes).toEqual([{ type: 'error', title: '检查更新出错', message: '未知错误' }])
+  })
+
   it('a failed request is logged and lets the item be used again', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { bridge } = fakeBridge({ checkForUpdate: vi.fn(() => { throw new Error('host gone') }) })

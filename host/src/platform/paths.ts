@@ -36,3 +36,11 @@ export function downloadsFolder(platform: PlatformName = process.platform, env =
   if (platform === 'win32') return path.join(env.USERPROFILE || home, 'Downloads')
   return path.join(home, 'Downloads')
 }
+
+/** The per-user cache folder (downloaded updates wait here until they are installed). */
+export function cacheRoot(platform: PlatformName = process.platform, env = process.env): string {
+  const home = env.HOME || os.homedir()
+  if (platform === 'win32') return env.LOCALAPPDATA || path.join(home, 'AppData', 'Local')
+  if (platform === 'darwin') return path.join(home, 'Library', 'Caches')
+  return env.XDG_CACHE_HOME || path.join(home, '.cache')
+}

@@ -18,7 +18,7 @@ export function registerRoutes(router: Router, app: App): void {
   registerHealth(router)
   registerConfig(router)
   registerFiles(router)
-  registerUpdates(router, app.updates)
+  registerUpdates(router, app.updates, app.settings.updateDir)
   registerAuth(router)
   registerAccount(router)
   registerSearch(router)

@@ -1,4 +1,7 @@
-import { createHash } from 'node:crypto'
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
 import { stringify } from 'yaml'
 import { bytes, notFound, text, type Reply } from '../http/reply.js'
 import type { Ctx, Router } from '../http/router.js'
@@ -24,7 +27,11 @@ interface Published {
 export class UpdateFeed {
   private published: Published
 
-  constructor(private readonly appVersion: string) {
+  constructor(
+    private readonly appVersion: string,
+    /** Signs the generated descriptions, so a working tree's host can check them. */
+    private readonly key?: KeyObject,
+  ) {
     this.published = { version: appVersion, releaseDate: new Date().toISOString(), mismatch: false }
   }
 
@@ -68,6 +75,27 @@ export class UpdateFeed {
       releaseDate: this.published.releaseDate,
     })
   }
+
+  signature(feed: keyof typeof PLATFORMS): string | undefined {
+    return this.key && sign(null, Buffer.from(this.document(feed)), this.key).toString('base64')
+  }
+}
+
+/**
+ * The demo feed's signing key, kept in the data folder (made on first start),
+ * with its public half beside it for a working tree's host (`--update-key`).
+ */
+export function demoFeedKey(dataDir: string): KeyObject {
+  const file = path.join(dataDir, 'update-signing-key.pem')
+  let key: KeyObject
+  try {
+    key = createPrivateKey(readFileSync(file, 'utf8'))
+  } catch {
+    key = generateKeyPairSync('ed25519').privateKey
+    writeFileSync(file, key.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 })
+  }
+  writeFileSync(path.join(dataDir, 'update-key.pub'), createPublicKey(key).export({ format: 'pem', type: 'spki' }))
+  return key
 }
 
 function bumpMinor(version: string): string {
@@ -75,13 +103,35 @@ function bumpMinor(version: string): string {
   return `${major}.${minor + 1}.0`
 }
 
+// One file name: no separators, no hidden files, so nothing outside the folder is reachable.
+const PUBLISHED_NAME = /^[A-Za-z0-9_+-][A-Za-z0-9._+-]*$/
+
+const TYPES: Record<string, string> = { '.yml': 'text/yaml; charset=utf-8', '.sig': 'text/plain; charset=utf-8' }
+
+/** A release folder copied into the feed folder is published as it lies, read afresh per request. */
+async function servePublished(folder: string, name: string): Promise<Reply> {
+  if (!PUBLISHED_NAME.test(name)) return notFound()
+  try {
+    const body = await fs.readFile(path.join(folder, name))
+    return bytes(body, TYPES[path.extname(name)] ?? 'application/octet-stream')
+  } catch {
+    return notFound()
+  }
+}
+
 function serveFeed(ctx: Ctx, feed: UpdateFeed): Reply {
   const name = ctx.params.name
   if (name in PLATFORMS) return text(feed.document(name as keyof typeof PLATFORMS), 200, 'text/yaml; charset=utf-8')
+  const signed = name.replace(/\.sig$/, '')
+  if (signed !== name && signed in PLATFORMS) {
+    const sig = feed.signature(signed as keyof typeof PLATFORMS)
+    return sig ? text(`${sig}\n`) : notFound()
+  }
   const file = feed.installer(name)
   return file ? bytes(file, 'application/octet-stream') : notFound()
 }
 
-export function registerUpdates(router: Router, feed: UpdateFeed): void {
-  router.get('/updates/:name', (ctx) => serveFeed(ctx, feed), false)
+/** With a folder given at start the feed serves that folder; otherwise the generated demo feed. */
+export function registerUpdates(router: Router, feed: UpdateFeed, folder?: string): void {
+  router.get('/updates/:name', (ctx) => (folder ? servePublished(folder, ctx.params.name) : serveFeed(ctx, feed)), false)
 }

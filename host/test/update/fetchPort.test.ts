@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createFetchPort } from '../../src/update/fetchPort.js'
+
+const body = Buffer.alloc(256 * 1024, 7)
+let server: http.Server
+let base = ''
+const dir = mkdtempSync(path.join(os.tmpdir(), 'norvale-fetch-'))
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === '/file') return res.writeHead(200, { 'Content-Length': body.length }).end(body)
+    if (req.url === '/cut') {
+      res.writeHead(200, { 'Content-Length': body.length })
+      res.write(body.subarray(0, 1000))
+      return setTimeout(() => res.destroy(), 20)
+    }
+    if (req.url === '/hop') return res.writeHead(302, { Location: '/file' }).end()
+    if (req.url === '/away') return res.writeHead(302, { Location: 'http://updates.example.com/file' }).end()
+    res.writeHead(404).end()
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => {
+  server.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('update downloads over HTTP', () => {
+  const port = createFetchPort()
+
+  it('streams a file with its size, digest and progress', async () => {
+    const seen: number[] = []
+    const file = path.join(dir, 'a')
+    const got = await port.toFile(`${base}/file`, file, (r) => seen.push(r))
+    expect(got).toEqual({ size: body.length, sha512: createHash('sha512').update(body).digest('base64') })
+    expect(readFileSync(file).equals(body)).toBe(true)
+    expect(seen.at(-1)).toBe(body.length)
+  })
+
+  it.each([
+    ['a cut connection', '/cut', /aborted|中断|ECONNRESET|premature/i],
+    ['a missing file', '/nothing', /HTTP 404/],
+    ['a redirect off loopback over plain http', '/away', /https/],
+  ])('%s fails', async (_, p, error) => {
+    await expect(port.toFile(`${base}${p}`, path.join(dir, 'b'), () => {})).rejects.toThrow(error)
+  })
+
+  it('follows a redirect on the same host', async () => {
+    expect((await port.bytes(`${base}/hop`, 1 << 20)).length).toBe(body.length)
+  })
+
+  it('refuses a description over its limit', async () => {
+    await expect(port.bytes(`${base}/file`, 1000)).rejects.toThrow(/过大/)
+  })
+})

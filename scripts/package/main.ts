@@ -1,0 +1,147 @@
+// `npm run package`: builds release/<version>/ with the Linux tar.gz, the .deb,
+// latest-linux.yml and its detached signature.
+//   --version X     the version to build (default: package.json)
+//   --out DIR       the folder that receives <version>/ (default: release)
+//   --app-name N    the brand edition (default: norvale)
+//   --skip-client   reuse client/dist as built
+// The signing key: NORVALE_UPDATE_SIGNING_KEY (PEM text) or NORVALE_UPDATE_SIGNING_KEY_FILE,
+// a file outside the repository. Without one a throw-away key is made (for tests only).
+// The runtime tarball is cached in NORVALE_RUNTIME_CACHE (default .cache/runtime).
+import { execFileSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, type Plugin } from 'esbuild'
+import { runtimeCache, runtimeTarball, unpackRuntime } from './runtime.js'
+import {
+  debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName,
+  type Release,
+} from './steps.js'
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+function flag(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+
+function loadKey() {
+  const inline = process.env.NORVALE_UPDATE_SIGNING_KEY
+  const file = process.env.NORVALE_UPDATE_SIGNING_KEY_FILE
+  if (inline) return signingKey(inline)
+  if (file) {
+    const rel = path.relative(repo, path.resolve(file))
+    if (!rel.startsWith('..') && !path.isAbsolute(rel)) throw new Error('the signing key file must live outside the repository')
+    return signingKey(readFileSync(file, 'utf8'))
+  }
+  const { privateKey } = generateKeyPairSync('ed25519')
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'norvale-throwaway-key-'))
+  writeFileSync(path.join(dir, 'signing-key.pem'), privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 })
+  console.warn(`WARNING: no signing key given; signed with a throw-away key (${dir}/signing-key.pem). Such a build can never be updated by a real release.`)
+  return privateKey
+}
+
+// Reached only by puppeteer's browser download, channel lookup and BiDi paths;
+// left out, the bundle is a third of the size and the start parses that much less.
+const unreached: Plugin = {
+  name: 'unreached',
+  setup(b) {
+    b.onResolve({ filter: /^(@puppeteer\/browsers|chromium-bidi)(\/|$)/ }, () => ({ path: path.join(repo, 'scripts/package/unreached.js') }))
+  },
+}
+
+async function bundleHost(into: string, version: string, updateKey: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(repo, 'host/src/main.ts')],
+    outfile: path.join(into, 'host', 'main.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    minify: true,
+    legalComments: 'external',
+    plugins: [unreached],
+    // The entry without puppeteer's launcher, which loads the browser-download code at once.
+    alias: { 'puppeteer-core': path.join(repo, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js') },
+    define: { __NORVALE_BUILD__: JSON.stringify({ version, updateKey }) },
+    // Bundled CommonJS dependencies still call require() for Node's built-ins.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    logLevel: 'warning',
+  })
+}
+
+/** The release folder both packages carry: runtime, host bundle, client, launcher, desktop files. */
+async function appFolder(dir: string, r: Release, runtime: string, updateKey: string, exec: string): Promise<void> {
+  mkdirSync(path.join(dir, 'bin'), { recursive: true })
+  mkdirSync(path.join(dir, 'share'), { recursive: true })
+  writeFileSync(path.join(dir, 'VERSION'), `${r.version}\n`)
+  unpackRuntime(runtime, dir)
+  await bundleHost(dir, r.version, updateKey)
+  cpSync(path.join(repo, 'client/dist'), path.join(dir, 'client'), { recursive: true })
+  writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(r.appName), { mode: 0o755 })
+  cpSync(path.join(repo, 'client/public/icon.png'), path.join(dir, 'share', 'icon.png'))
+  writeFileSync(path.join(dir, 'share', `${r.appName}.desktop`), desktopEntry(r, exec, r.appName))
+}
+
+function tarball(r: Release, work: string, runtime: string, key: string, out: string): Promise<string> {
+  const top = path.join(work, 'tar', `${r.appName}-${r.version}`)
+  return appFolder(top, r, runtime, key, '@EXEC@').then(() => {
+    const script = readFileSync(path.join(repo, 'scripts/package/install.sh'), 'utf8').replaceAll('@APP@', r.appName).replaceAll('@DISPLAY@', r.displayName)
+    writeFileSync(path.join(top, 'install.sh'), script, { mode: 0o755 })
+    const file = path.join(out, tarName(r))
+    execFileSync('tar', ['-czf', file, '--owner=0', '--group=0', '--sort=name', '-C', path.dirname(top), path.basename(top)])
+    return file
+  })
+}
+
+async function deb(r: Release, work: string, runtime: string, key: string, out: string): Promise<string> {
+  const root = path.join(work, 'deb')
+  const lib = path.join(root, 'usr/lib', r.appName)
+  await appFolder(lib, r, runtime, key, `/usr/bin/${r.appName}`)
+  mkdirSync(path.join(root, 'usr/bin'), { recursive: true })
+  symlinkSync(`../lib/${r.appName}/bin/${r.appName}`, path.join(root, 'usr/bin', r.appName))
+  const apps = path.join(root, 'usr/share/applications')
+  const icons = path.join(root, 'usr/share/icons/hicolor/256x256/apps')
+  mkdirSync(apps, { recursive: true })
+  mkdirSync(icons, { recursive: true })
+  cpSync(path.join(lib, 'share', `${r.appName}.desktop`), path.join(apps, `${r.appName}.desktop`))
+  cpSync(path.join(lib, 'share', 'icon.png'), path.join(icons, `${r.appName}.png`))
+  const kib = Number(execFileSync('du', ['-sk', path.join(root, 'usr')]).toString().split('\t')[0])
+  mkdirSync(path.join(root, 'DEBIAN'))
+  writeFileSync(path.join(root, 'DEBIAN/control'), debControl(r, kib))
+  execFileSync('chmod', ['-R', 'u+rwX,go+rX,go-w', root])
+  const file = path.join(out, debName(r))
+  execFileSync('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', root, file], { stdio: ['ignore', 'ignore', 'inherit'] })
+  return file
+}
+
+async function main(): Promise<void> {
+  const pkg = JSON.parse(readFileSync(path.join(repo, 'package.json'), 'utf8')) as { version: string }
+  const appName = flag('app-name') ?? 'norvale'
+  const r: Release = { appName, displayName: DISPLAY_NAMES[appName] ?? appName, version: flag('version') ?? pkg.version }
+  const out = path.join(path.resolve(flag('out') ?? path.join(repo, 'release')), r.version)
+  const key = loadKey()
+  const pub = publicKeyPem(key)
+  if (!process.argv.includes('--skip-client')) execFileSync('npm', ['run', '--silent', 'build:client'], { cwd: repo, stdio: 'inherit' })
+  const runtime = runtimeTarball(runtimeCache(repo))
+  rmSync(out, { recursive: true, force: true })
+  mkdirSync(out, { recursive: true })
+  const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-package-'))
+  try {
+    const [tar, debFile] = await Promise.all([tarball(r, work, runtime, pub, out), deb(r, work, runtime, pub, out)])
+    const description = Buffer.from(feedDescription(r.version, { name: path.basename(tar), bytes: readFileSync(tar) }, new Date()))
+    writeFileSync(path.join(out, 'latest-linux.yml'), description)
+    writeFileSync(path.join(out, 'latest-linux.yml.sig'), signDescription(description, key))
+    chmodSync(out, 0o755)
+    console.log(`release ${r.version}: ${out}\n  ${path.basename(tar)}\n  ${path.basename(debFile)}\n  latest-linux.yml (+ .sig)`)
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})
