@@ -7,8 +7,9 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
 /**
- * Every launch passes through /404 to /index: their chunks are fetched beside
- * the entry's instead of one after the other once the router asks for them.
+ * Every launch passes through /404 to /index: their chunks, the chunks those
+ * import and their style sheets are fetched beside the entry's instead of one
+ * after the other once the router asks for them.
  */
 function preloadFirstRoute(sources: string[]): Plugin {
   return {
@@ -16,11 +17,26 @@ function preloadFirstRoute(sources: string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && sources.some((s) => c.facadeModuleId?.endsWith(s)),
-        )
-        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` }, injectTo: 'head' as const }))
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const files: string[] = []
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || files.includes(fileName)) return
+          files.push(fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && sources.some((s) => c.facadeModuleId?.endsWith(s))) visit(c.fileName)
+        }
+        // The entry already links what it loads itself.
+        const linked = (f: string) => html.includes(`/${f}"`)
+        return [
+          ...files.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
       },
     },
   }

@@ -1,6 +1,7 @@
-// Cold start of the app (spawn → the client's layout painted) against bare
-// Chromium (spawn → first paint of a static page) with the same launch options,
-// measured in one run; prints the medians and their ratio. Each side keeps its
+// Cold start of the app against bare Chromium (spawn → first paint of a static
+// page) with the same launch options, measured in one run; two figures: spawn →
+// the client's layout painted, and spawn → the dashboard's first ranking card
+// painted with its rows. Prints the medians and their ratios. Each side keeps its
 // profile across runs, as an installed app does: a cold start is a start with
 // no process running, not a first start on a new machine (FRESH=1 measures that).
 import { mkdtempSync } from 'node:fs'
@@ -21,6 +22,8 @@ const painted = `new Promise((resolve) => {
 })`
 
 const fresh = process.env.FRESH === '1'
+const LAYOUT_GOAL = 1.5
+const CARD_GOAL = 2.5
 
 // A machine-wide extra CA bundle (set here for the sandbox's proxy, not by a
 // desktop user) is parsed by every Node process at start, ~45 ms on this
@@ -31,23 +34,36 @@ let appHome: string | undefined
 const bareProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
 const made = new Set<string>([bareProfile])
 
-async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<number> {
+/**
+ * Resolves in the page on the first frame after `ready` holds, with the time
+ * since the page's own start (performance.now() is the page's clock), so
+ * neither polling nor the control channel's delay is measured.
+ * (A string: page code must not carry the bundler's helpers.)
+ */
+const paintedWhen = (ready: string) => `new Promise((resolve) => {
+  const check = () =>
+    ${ready}
+      ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+      : requestAnimationFrame(check)
+  check()
+})`
+
+const LAYOUT = paintedWhen(`document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')`)
+const FIRST_CARD = paintedWhen(`document.querySelectorAll('.card-todaybang .dash-item').length > 0`)
+
+async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ layout: number; card: number }> {
   const t0 = performance.now()
   const app = await launchApp({ server, home: fresh ? undefined : appHome })
   appHome = app.home
   made.add(app.home)
-  // Resolved by the page itself on the first frame after the layout exists, so no polling delay is measured.
-  // (A string: page code must not carry the bundler's helpers.)
-  await app.eval(`new Promise((resolve) => {
-    const check = () =>
-      document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')
-        ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))
-        : requestAnimationFrame(check)
-    check()
-  })`)
-  const t = performance.now() - t0
+  // Both watches start together; the card's mark waits in the page while the layout's comes back.
+  const atLayout = await app.eval<number>(`(window.__cardPainted = ${FIRST_CARD}, ${LAYOUT})`)
+  const layout = performance.now() - t0
+  // Both marks are on the page's clock: their difference carries the layout figure on to the card.
+  const atCard = await app.eval<number>('window.__cardPainted')
+  const card = layout + Math.max(0, atCard - atLayout)
   await app.quit()
-  return t
+  return { layout, card }
 }
 
 async function bareStart(): Promise<number> {
@@ -76,17 +92,22 @@ try {
   // One warm-up of each so disk caches are alike for both.
   await bareStart()
   await appStart(server)
-  const app: number[] = []
+  const layout: number[] = []
+  const card: number[] = []
   const bare: number[] = []
   for (let i = 0; i < runs; i++) {
     bare.push(await bareStart())
-    app.push(await appStart(server))
+    const r = await appStart(server)
+    layout.push(r.layout)
+    card.push(r.card)
   }
-  const ratio = median(app) / median(bare)
-  console.log(`startup: app median ${median(app).toFixed(0)} ms, bare Chromium median ${median(bare).toFixed(0)} ms over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
+  const layoutRatio = median(layout) / median(bare)
+  const cardRatio = median(card) / median(bare)
+  console.log(`startup: bare Chromium median ${median(bare).toFixed(0)} ms; app layout painted median ${median(layout).toFixed(0)} ms, first ranking card with rows median ${median(card).toFixed(0)} ms; over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
   if (extraCa) console.log(`(the host ran without NODE_EXTRA_CA_CERTS=${extraCa})`)
-  console.log(`startup ratio: ${ratio.toFixed(2)}x (goal <= 1.5x)`)
-  if (ratio > 1.5) process.exitCode = 1
+  console.log(`startup ratio, layout painted: ${layoutRatio.toFixed(2)}x (goal <= ${LAYOUT_GOAL}x)`)
+  console.log(`startup ratio, first ranking card with rows: ${cardRatio.toFixed(2)}x (goal <= ${CARD_GOAL}x)`)
+  if (layoutRatio > LAYOUT_GOAL || cardRatio > CARD_GOAL) process.exitCode = 1
 } finally {
   await server.stop()
   for (const dir of made) removeHome(dir)

@@ -44,6 +44,13 @@ export interface SignInSettings {
   wechatQrBase: string
 }
 
+/** The dashboard's app banner: its background and the pictures above its buttons. */
+export interface BannerSettings {
+  background: string
+  iphone: string
+  android: string
+}
+
 export interface CommerceSettings {
   /** Customer-service QR picture under the purchase screen in the main edition. */
   serviceQrMain: string
@@ -92,6 +99,7 @@ export interface Settings {
   footer: FooterSettings
   filing: FilingSettings
   signIn: SignInSettings
+  banner: BannerSettings
   commerce: CommerceSettings
   notices: NoticeSettings
   downloads: DownloadSettings
@@ -151,6 +159,11 @@ export const defaultSettings: Settings = {
     userAgreement: `${DOCS}/xieyi.html`,
     privacyPolicy: `${DOCS}/yinsi.html`,
     wechatQrBase: `${SERVICE}/wxqr/`,
+  },
+  banner: {
+    background: `${IMG}/banner/app-bg.png`,
+    iphone: `${IMG}/banner/iphone.png`,
+    android: `${IMG}/banner/android.png`,
   },
   commerce: {
     serviceQrMain: `${IMG}/kefu/norvale-kefu.png`,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { formatFileSize } from '@/shared/fileSize'
 import { markFirst, withoutPdf } from '@/shared/highlight'
 import { isMobileUserAgent } from '@/shared/userAgent'
-import { rowTags, titleParts } from '@/views/search/titleBlock'
+import { rowTags, titleParts } from '@/shared/reportTable/titleBlock'
 
 describe('formatFileSize', () => {
   it.each<[number | undefined, string]>([

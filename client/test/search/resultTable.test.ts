@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ReportListItem } from '@/api/search'
-import ResultTable from '@/views/search/ResultTable.vue'
+import ResultTable from '@/shared/reportTable/ResultTable.vue'
 
 const report = (over: Partial<ReportListItem> = {}): ReportListItem => ({
   uuid: `u${Math.random().toString(36).slice(2)}`, title: '光伏行业报告.pdf', time: '2026-12-30', pagenum: 12, size: 0, doc: 0, ppt: 0, ...over,

@@ -5,8 +5,16 @@ import { defineComponent, h } from 'vue'
 const screen = (name: string, cls: string) => ({ default: defineComponent({ name, render: () => h('div', { class: cls }) }) })
 vi.mock('@/views/search/index.vue', () => screen('Search', 'screen-search'))
 vi.mock('@/views/info/index.vue', () => screen('Dashboard', 'screen-info'))
+vi.mock('@/views/index/index.vue', () => screen('Dashboard', 'screen-index'))
+vi.mock('@/views/sort/index.vue', () => screen('sort', 'screen-sort'))
+vi.mock('@/views/last/index.vue', () => screen('hot', 'screen-last'))
+vi.mock('@/views/hot/index.vue', () => screen('hot', 'screen-hot'))
 import { fakeBridge, mountApp, settle, until } from '../support/mountApp'
 import { useTagsViewStore } from '@/shell/stores/tagsView'
+// Toolkit style sheets are the bundler's business, not Node's.
+vi.mock('element-plus/es/components/message/style/css', () => ({}))
+vi.mock('element-plus/es/components/message-box/style/css', () => ({}))
+vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 let unmount: (() => void) | undefined
 let root: HTMLElement

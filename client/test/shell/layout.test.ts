@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeBridge, mountApp, settle, until } from '../support/mountApp'
+// Toolkit style sheets are the bundler's business, not Node's.
+vi.mock('element-plus/es/components/message/style/css', () => ({}))
+vi.mock('element-plus/es/components/message-box/style/css', () => ({}))
+vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 const screen = (name: string, cls: string) => ({ default: defineComponent({ name, render: () => h('div', { class: cls }) }) })
 vi.mock('@/views/search/index.vue', () => screen('Search', 'screen-search'))
 vi.mock('@/views/info/index.vue', () => screen('Dashboard', 'screen-info'))
+vi.mock('@/views/index/index.vue', () => screen('Dashboard', 'screen-index'))
+vi.mock('@/views/sort/index.vue', () => screen('sort', 'screen-sort'))
+vi.mock('@/views/last/index.vue', () => screen('hot', 'screen-last'))
+vi.mock('@/views/hot/index.vue', () => screen('hot', 'screen-hot'))
 
 let m: Awaited<ReturnType<typeof mountApp>> | undefined
 let bridge: ReturnType<typeof fakeBridge>['bridge']

@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { externalLink, routeTable } from '@/shell/routes'
+// Toolkit style sheets are the bundler's business, not Node's.
+vi.mock('element-plus/es/components/message/style/css', () => ({}))
+vi.mock('element-plus/es/components/message-box/style/css', () => ({}))
+vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 // Screens built elsewhere pull in styles node cannot load; their names are what matters here.
 vi.mock('@/views/search/index.vue', () => ({ default: defineComponent({ name: 'Search', render: () => null }) }))

@@ -68,6 +68,8 @@ function buildLibrary(db: DB, seed: number, count: number): void {
     }
   })()
   db.exec("INSERT INTO reports_fts(reports_fts) VALUES ('optimize')")
+  // Statistics let the planner see that a bound such as day <= 99999 keeps every row.
+  db.exec('ANALYZE')
 }
 
 /** Accounts, sessions, orders and the rest of the state go; the library stays. */

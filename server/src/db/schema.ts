@@ -1,4 +1,4 @@
-export const LIBRARY_VERSION = 4
+export const LIBRARY_VERSION = 5
 
 export const librarySchema = `
 CREATE TABLE reports (
@@ -17,6 +17,8 @@ CREATE TABLE reports (
 CREATE INDEX reports_day ON reports(day, id);
 CREATE INDEX reports_org ON reports(org);
 CREATE INDEX reports_rtype ON reports(rtype);
+-- Theme counts (tags LIKE, often with a day bound) scan this instead of the wide rows.
+CREATE INDEX reports_tags ON reports(tags, day, pagenum);
 CREATE VIRTUAL TABLE reports_fts USING fts5(title, fulltext, content='', tokenize='trigram', detail='full');
 `
 

@@ -4,7 +4,7 @@
 //
 // then `marks.savedName(row)` names the row's file when it is in the download
 // folder (show <DownloadedMark :name="marks.savedName(row)" @open="marks.open(row)" />,
-// or pass `:marks="marks"` to the shared result table). The host is asked once
+// or pass `:marks="marks"` to the shared result table, shared/reportTable). The host is asked once
 // per page, with every name of the page in one request.
 import { defineComponent, getCurrentInstance, h, onUnmounted, shallowRef, watch } from 'vue'
 import { library, host } from '@/api/bridge'

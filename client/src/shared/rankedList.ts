@@ -1,0 +1,51 @@
+// The ranked lists of /last and /hot: one list from /gethot, covers hidden at
+// every creation, the latest variant of the download flow.
+import { computed, ref, shallowRef } from 'vue'
+import type { Router } from 'vue-router'
+import { hotList, type HotAnswer } from '@/api/lists'
+import type { ReportListItem } from '@/api/search'
+import { useDownload, type FileType } from './download'
+import { storeCovers } from './coverPreference'
+
+export const rankedRows = (answer: HotAnswer | undefined): ReportListItem[] =>
+  Array.isArray(answer?.data) ? answer.data : []
+
+export function useRankedList(router: Pick<Router, 'push'>, storage: Pick<Storage, 'setItem'> = localStorage) {
+  const artList = shallowRef<ReportListItem[]>([])
+  // The stored preference is written here but never read: covers start hidden.
+  const ishowpic = ref(false)
+  const plxzval = shallowRef<ReportListItem[]>([])
+  const ishowplxz = computed(() => plxzval.value.length > 0)
+  const { progress, down, downAll } = useDownload('latest', router)
+
+  let asked = 0
+  /** Requests the list of a period; a failure leaves the table as it is and says nothing. */
+  async function load(period: string): Promise<void> {
+    const mine = ++asked
+    try {
+      const rows = rankedRows(await hotList(period))
+      // Only the latest period asked for is shown.
+      if (mine === asked) artList.value = rows
+    } catch {
+      // nothing shown
+    }
+  }
+
+  function toggleCovers(): void {
+    ishowpic.value = !ishowpic.value
+    storeCovers(storage, ishowpic.value)
+  }
+
+  return {
+    artList,
+    ishowpic,
+    plxzval,
+    ishowplxz,
+    progress,
+    load,
+    toggleCovers,
+    select: (rows: ReportListItem[]) => void (plxzval.value = rows),
+    downRow: (item: ReportListItem, type: FileType) => void down(item, 0, type),
+    batch: (type: FileType) => void downAll(plxzval.value, type),
+  }
+}
