@@ -78,12 +78,26 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
     click: async (c) => {
       const at = (await evaluate(
         session(),
-        `(() => {
+        // Waits (bounded) until the element holds still for a frame and nothing lies over
+        // it: a screen still filling its cards moves what is below them.
+        `(async () => {
           const el = document.querySelector(${JSON.stringify(c.selector)})
           if (!el) return null
-          el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
-          const r = el.getClientRects()[0]
-          return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : 'hidden'
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+          const centre = () => {
+            const r = el.getClientRects()[0]
+            return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
+          }
+          const until = Date.now() + 2000
+          for (;;) {
+            el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+            const a = centre()
+            if (!a) return 'hidden'
+            await frame()
+            const b = centre()
+            const still = b && a.x === b.x && a.y === b.y
+            if ((still && el.contains(document.elementFromPoint(b.x, b.y))) || Date.now() > until) return b ?? 'hidden'
+          }
         })()`,
       )) as { x: number; y: number } | 'hidden' | null
       if (!at) throw new Error(`No element found for selector: ${c.selector}`)
