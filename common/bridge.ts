@@ -2,6 +2,8 @@
 // requests the page may send with their arguments and answers, the events the
 // host sends, and the page's `window.hostBridge` built from them.
 
+import type { DownloadRecord, IndexStatus, LibraryEvents, LibraryRequests, SearchAnswer, TrackRequest, TrackUpdate } from './library.js'
+
 export type UpdateMessage =
   | { type: 'checking' }
   | { type: 'available'; info: unknown }
@@ -39,7 +41,7 @@ export interface ExpectedDownload {
 }
 
 /** Requests the page sends and waits on: arguments and answers. */
-export interface BridgeRequests {
+export interface BridgeRequests extends LibraryRequests {
   appName: { args: void; answer: string }
   /** The download folder, always ending in "/". */
   downloadsPath: { args: void; answer: string }
@@ -59,7 +61,7 @@ export interface BridgeFires {
 }
 
 /** Events the host sends to the page. */
-export interface BridgeEvents {
+export interface BridgeEvents extends LibraryEvents {
   'update-message': UpdateMessage
   'download-progress': DownloadProgress
   'download-complete': DownloadComplete
@@ -88,6 +90,18 @@ export interface HostBridge {
   onDownloadProgress(cb: (p: DownloadProgress) => void): Unsubscribe
   onDownloadComplete(cb: (p: DownloadComplete) => void): Unsubscribe
   onDownloadFailed(cb: (p: DownloadFailed) => void): Unsubscribe
+  // The local library; a test double may leave these out.
+  libraryList?(): Promise<DownloadRecord[]>
+  libraryTrack?(req: TrackRequest): Promise<{ id: string }>
+  libraryUpdate?(u: TrackUpdate): Promise<null>
+  libraryExists?(names: string[]): Promise<string[]>
+  libraryOpen?(req: { path: string }): Promise<{ exists: boolean }>
+  libraryShow?(req: { path: string }): Promise<{ exists: boolean }>
+  librarySearch?(req: { query: string }): Promise<SearchAnswer>
+  libraryStatus?(): Promise<IndexStatus>
+  librarySetIndexing?(on: boolean): Promise<IndexStatus>
+  onLibraryRecord?(cb: (r: DownloadRecord) => void): Unsubscribe
+  onLibraryStatus?(cb: (s: IndexStatus) => void): Unsubscribe
 }
 
 export type PageMember = { request: RequestName } | { fire: FireName } | { event: EventName }
@@ -108,7 +122,18 @@ export const PAGE_API = {
   onDownloadProgress: { event: 'download-progress' },
   onDownloadComplete: { event: 'download-complete' },
   onDownloadFailed: { event: 'download-failed' },
+  libraryList: { request: 'libraryList' },
+  libraryTrack: { request: 'libraryTrack' },
+  libraryUpdate: { request: 'libraryUpdate' },
+  libraryExists: { request: 'libraryExists' },
+  libraryOpen: { request: 'libraryOpen' },
+  libraryShow: { request: 'libraryShow' },
+  librarySearch: { request: 'librarySearch' },
+  libraryStatus: { request: 'libraryStatus' },
+  librarySetIndexing: { request: 'librarySetIndexing' },
+  onLibraryRecord: { event: 'library-record' },
+  onLibraryStatus: { event: 'library-status' },
 } as const satisfies Record<keyof HostBridge, PageMember>
 
 export const FIRE_NAMES: readonly FireName[] = ['checkForUpdate', 'downloadUpdate']
-export const EVENT_NAMES: readonly EventName[] = ['update-message', 'download-progress', 'download-complete', 'download-failed']
+export const EVENT_NAMES: readonly EventName[] = ['update-message', 'download-progress', 'download-complete', 'download-failed', 'library-record', 'library-status']

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { FIRE_NAMES, type BridgeFires, type BridgeRequests, type FireName, type RequestName } from '../../common/bridge.js'
+import type { LibraryRequests } from '../../common/library.js'
 import { isSavableName } from './downloads.js'
 import type { DialogPort } from './platform/dialogs.js'
 import type { ShellPort } from './platform/shell.js'
@@ -13,6 +14,9 @@ type Answering<A> = (arg: unknown) => Promise<A> | A
 export type BridgeHandlers = { [K in RequestName]: Answering<BridgeRequests[K]['answer']> } & {
   [K in FireName]: Answering<BridgeFires[K]>
 }
+
+/** The library's requests are answered by its own module (library/), merged into the table where the host is wired. */
+export type CoreHandlers = Omit<BridgeHandlers, keyof LibraryRequests>
 
 export interface BridgeDeps {
   appName: string
@@ -54,7 +58,7 @@ export async function confinedFile(folder: string, file: string): Promise<string
 }
 
 /** The host's side of every bridge request, keyed by the name the page sends. */
-export function createBridgeHandlers(d: BridgeDeps): BridgeHandlers {
+export function createBridgeHandlers(d: BridgeDeps): CoreHandlers {
   const folder = async () => (await d.settings.get('downloadsPath')) || d.defaultFolder()
   return {
     appName: () => d.appName,

@@ -4,11 +4,12 @@ import type { BridgeEvents, EventName } from '../../common/bridge.js'
 import type { Browser, CDPSession } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
 import { APP_ORIGIN, ENTRY_URL, openAppWindow, type AppWindow } from './appWindow.js'
-import { createBridgeHandlers } from './bridge.js'
+import { createBridgeHandlers, type BridgeHandlers } from './bridge.js'
 import type { HostConfig } from './config.js'
 import { createCrashReporter, CRASH_BOX } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
 import { createDownloadManager, isOwnHandOff } from './downloads.js'
+import { createLibrary } from './library/index.js'
 import { createLifecycle } from './lifecycle.js'
 import { connectBrowser, createTargets, type SpawnedBrowser, type Targets } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
@@ -82,11 +83,13 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     stagingDir,
     events: {
       progress: (p) => send('download-progress', p),
-      complete: (p) => send('download-complete', p),
-      failed: (p) => send('download-failed', p),
+      complete: (p) => (send('download-complete', p), library.downloads.saved(p)),
+      failed: (p) => (send('download-failed', p), library.downloads.failed(p)),
     },
     log,
   })
+  // The local library: download records and the full-text index, with requests of its own.
+  const library = createLibrary({ configDir: cfg.configDir, settings, defaultFolder: () => downloadsFolder(), shell, send, log })
   const updater = createUpdater({
     feed: cfg.updateFeed,
     appName: cfg.appName,
@@ -108,22 +111,28 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     log,
     overrides: cfg.clientSettings ? { '/settings.json': path.resolve(cfg.clientSettings) } : undefined,
   })
-  const handlers = createBridgeHandlers({
-    appName: cfg.appName,
-    settings,
-    dialogs,
-    shell,
-    deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
-    // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
-    defaultFolder: () => downloadsFolder(),
-    awaitSave: (f) => downloads.awaitSave(f),
-    contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
-    expectDownload: (url, fileName) => downloads.expect(url, fileName),
-    handOffPrefix: `blob:${APP_ORIGIN}/`,
-    checkForUpdate: () => updater.checkForUpdates(),
-    downloadUpdate: () => updater.downloadUpdate(),
-    log,
-  })
+  const handlers: BridgeHandlers = {
+    ...createBridgeHandlers({
+      appName: cfg.appName,
+      settings,
+      dialogs,
+      shell,
+      deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
+      // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
+      defaultFolder: () => downloadsFolder(),
+      awaitSave: (f) => downloads.awaitSave(f),
+      contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
+      expectDownload: (url, fileName) => {
+        library.downloads.expect(url, fileName)
+        downloads.expect(url, fileName)
+      },
+      handOffPrefix: `blob:${APP_ORIGIN}/`,
+      checkForUpdate: () => updater.checkForUpdates(),
+      downloadUpdate: () => updater.downloadUpdate(),
+      log,
+    }),
+    ...library.handlers,
+  }
 
   let firstPage = true
   const lifecycle = createLifecycle<AppWindow>({
@@ -217,6 +226,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       test?.emit('activated')
     })
     test?.emit('ready', { version: cfg.version })
+    void library.start()
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit())

@@ -3,6 +3,8 @@ import path from 'node:path'
 
 export interface HostSettings {
   downloadsPath?: string
+  /** Full-text indexing of the download folder; on unless switched off. */
+  libraryIndexing?: boolean
 }
 
 export interface SettingsStore {
@@ -14,12 +16,13 @@ export interface SettingsStore {
 /** What each key may hold; a value of any other type counts as absent. */
 const SCHEMA: { [K in keyof HostSettings]-?: (v: unknown) => v is NonNullable<HostSettings[K]> } = {
   downloadsPath: (v): v is string => typeof v === 'string' && v !== '',
+  libraryIndexing: (v): v is boolean => typeof v === 'boolean',
 }
 
 /** The key's value when it has the key's type, else undefined (absent). */
 export function settingValue<K extends keyof HostSettings>(data: Record<string, unknown>, key: K): HostSettings[K] {
   const v = data[key]
-  return SCHEMA[key](v) ? v : undefined
+  return SCHEMA[key](v) ? (v as HostSettings[K]) : undefined
 }
 
 /**

@@ -24,6 +24,7 @@
  *                                              object asking for payment, with a real pending order).
  *   GET  /__test/                           -> an HTML console: waiting QR sign-ins and pending orders, with the
  *                                              links a tester opens to confirm or pay them, and the latest SMS codes.
+ *   POST /__test/files/fail { count? }     -> 200 { "ok": true }; the next `count` (1) report file downloads answer 503.
  *   POST /__test/tts/cut { after }           -> 200 { "ok": true }; the next reading's connection is cut, without
  *                                              "complete", after that many audio segments.
  *   POST /__test/update { kind: "newer" | "same" | "mismatch", version? }
@@ -43,6 +44,7 @@ import { int, str } from './http/body.js'
 import { escapeHtml, failure, html, json, type Reply } from './http/reply.js'
 import type { Ctx, Router } from './http/router.js'
 import { completeOrder, createOrder } from './commerce/orders.js'
+import { failNextFileDownloads } from './routes/files.js'
 import { clearPayAnswers, forcePayAnswer, isForceable } from './commerce/forcedAnswers.js'
 import { findProduct } from './commerce/products.js'
 import { alipayForm } from './routes/commerce.js'
@@ -147,11 +149,16 @@ export function registerTestRoutes(router: Router, app: App): void {
   router.post('/__test/reset', () => {
     clearState(app.db)
     app.updates.reset()
+    failNextFileDownloads(0)
     app.faults.ttsCutAfter = null
     clearPayAnswers(app)
     return json({ ok: true })
   }, false)
   router.post('/__test/account', setAccount, false)
+  router.post('/__test/files/fail', (ctx) => {
+    failNextFileDownloads(ctx.body.count === undefined ? 1 : int(ctx.body.count))
+    return json({ ok: true })
+  }, false)
   router.post('/__test/session', (ctx) => {
     const phone = phoneOf(str(ctx.body.phone))
     const user = userByPhone(app.db, phone) ?? createUser(app.db, { phone })

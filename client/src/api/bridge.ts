@@ -4,6 +4,7 @@
 // fallback paths.
 
 import type { DownloadComplete, DownloadFailed, DownloadProgress, ExpectedDownload, HostBridge, UpdateMessage } from '@common/bridge'
+import type { DownloadRecord, IndexStatus, TrackRequest, TrackUpdate } from '@common/library'
 
 export type { DownloadComplete, DownloadFailed, DownloadProgress, ExpectedDownload, HostBridge, UpdateMessage } from '@common/bridge'
 
@@ -43,4 +44,20 @@ export const host = {
   onDownloadProgress: (cb: (p: DownloadProgress) => void) => bridge().onDownloadProgress(cb),
   onDownloadComplete: (cb: (p: DownloadComplete) => void) => bridge().onDownloadComplete(cb),
   onDownloadFailed: (cb: (p: DownloadFailed) => void) => bridge().onDownloadFailed(cb),
+}
+
+/** The local library's requests: download records, the exists-query of a list page, full-text search. */
+export const library = {
+  list: () => ask((b) => b.libraryList!()),
+  track: (req: TrackRequest) => ask((b) => b.libraryTrack!(req)),
+  update: (u: TrackUpdate) => ask((b) => b.libraryUpdate!(u)),
+  exists: (names: string[]) => ask((b) => b.libraryExists!(names)),
+  open: (path: string) => ask((b) => b.libraryOpen!({ path })),
+  show: (path: string) => ask((b) => b.libraryShow!({ path })),
+  search: (query: string) => ask((b) => b.librarySearch!({ query })),
+  status: () => ask((b) => b.libraryStatus!()),
+  setIndexing: (on: boolean) => ask((b) => b.librarySetIndexing!(on)),
+  /** Throw when the bridge is missing. */
+  onRecord: (cb: (r: DownloadRecord) => void) => bridge().onLibraryRecord!(cb),
+  onStatus: (cb: (s: IndexStatus) => void) => bridge().onLibraryStatus!(cb),
 }

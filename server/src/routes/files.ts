@@ -59,7 +59,17 @@ export function reportFile(app: App, r: ReportRow, format: Format): Buffer {
   return cached(path.join(app.cacheDir, 'files'), `${r.uuid}.${format}`, () => make(docReport(r)))
 }
 
+// Test-only: the next this many file downloads fail, as a dropped transfer would.
+let failing = 0
+export function failNextFileDownloads(n: number): void {
+  failing = Math.max(0, Math.trunc(n))
+}
+
 function fileDownload(ctx: Ctx): Reply {
+  if (failing > 0) {
+    failing--
+    return html('<h1>503 下载中断</h1>', 503)
+  }
   const m = /^([0-9a-f]{32})\.(pdf|docx|pptx)$/.exec(ctx.params.name)
   if (!m) return notFound()
   const expires = Number(ctx.query.get('e'))

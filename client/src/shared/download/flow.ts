@@ -2,6 +2,7 @@ import type { AccountOutcome, CallerName, ReturnQuery } from '@/api/user'
 import type { HandOffOutcome } from './outcome'
 import {
   downloadFileName,
+  effectiveType,
   linkRequest,
   progressPercent,
   returnQuery,
@@ -34,6 +35,15 @@ export interface DownloadPorts {
   /** The 457 box; confirming leads to the purchase screen. */
   lowBalanceBox(): void
   delay(ms: number, fn: () => void): void
+  /** Tells the host's download records of a granted download; absent, nothing is recorded. */
+  track?(req: { title: string; fileName: string; format: string; reportId: string }): DownloadTrack
+}
+
+/** A granted download as the host's records follow it. */
+export interface DownloadTrack {
+  progress(percent: number): void
+  failed(reason: string): void
+  handedOff(): void
 }
 
 export const OPEN_DELAY_MS = 500
@@ -49,13 +59,15 @@ const isGrant = (a: unknown): a is { downurl: string } =>
 export function createDownloader(variant: DownloadVariant, ports: DownloadPorts, progress: ProgressState) {
   const { texts } = variant
 
-  async function fetchAndHandOff(url: string, name: string, openAfter: boolean): Promise<void> {
+  async function fetchAndHandOff(url: string, name: string, openAfter: boolean, track?: DownloadTrack): Promise<void> {
     let bytes: Blob
     try {
       bytes = await ports.fetchFile(url, (loaded, total) => {
+        track?.progress(progressPercent(loaded, total))
         if (variant.showProgress) progress.percentage = progressPercent(loaded, total)
       })
     } catch {
+      track?.failed('fetch')
       ports.toast('error', texts.fetchFailed)
       progress.ishowpercentage = false
       progress.percentage = 0
@@ -63,9 +75,12 @@ export function createDownloader(variant: DownloadVariant, ports: DownloadPorts,
     }
     progress.percentage = 0
     progress.ishowpercentage = false
+    track?.handedOff()
     // Success is told only once the host has saved this very download.
     const outcome = await ports.handOff(bytes, name)
     if (!outcome.saved) {
+      // The host's own records end it too when its download manager saw it; this covers one it never saw.
+      track?.failed('save')
       ports.toast('error', texts.fetchFailed)
       return
     }
@@ -102,7 +117,14 @@ export function createDownloader(variant: DownloadVariant, ports: DownloadPorts,
     if (!isGrant(answer)) return
     if (variant.showProgress) progress.ishowpercentage = true
     ports.toast('success', '下载中！请等待.......')
-    await fetchAndHandOff(answer.downurl, downloadFileName(variant, report, type), Boolean(openAfter))
+    const name = downloadFileName(variant, report, type)
+    const track = ports.track?.({
+      title: String(report.title ?? ''),
+      fileName: name,
+      format: effectiveType(variant, type) ?? '',
+      reportId: String(report[variant.fileid] ?? ''),
+    })
+    await fetchAndHandOff(answer.downurl, name, Boolean(openAfter), track)
   }
 
   /** Opens the saved file; downloads it with open-after when the folder lacks it. */

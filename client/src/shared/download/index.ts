@@ -20,10 +20,11 @@ import { settings } from '@/api/settings'
 import { downloadLink } from '@/api/user'
 import { createDownloader, type DownloadPorts, type ProgressState } from './flow'
 import { fetchFile, handOff } from './handOff'
+import { trackDownload } from '@/shared/library/track'
 import { DOWNLOAD_VARIANTS, type VariantName } from './variants'
 
 export * from './variants'
-export { createDownloader, OPEN_DELAY_MS, type Downloader, type DownloadPorts, type ProgressState } from './flow'
+export { createDownloader, OPEN_DELAY_MS, type Downloader, type DownloadPorts, type DownloadTrack, type ProgressState } from './flow'
 
 export function lowBalanceBox(router: Pick<Router, 'push'>): void {
   ElMessageBox({
@@ -39,7 +40,7 @@ export function lowBalanceBox(router: Pick<Router, 'push'>): void {
   )
 }
 
-export function browserPorts(router: Pick<Router, 'push'>): DownloadPorts {
+export function browserPorts(router: Pick<Router, 'push'>, variant?: VariantName): DownloadPorts {
   return {
     requestLink: (req, who) => downloadLink(req, { router, ...who }),
     fetchFile,
@@ -50,11 +51,12 @@ export function browserPorts(router: Pick<Router, 'push'>): DownloadPorts {
     notify: (type, title, message) => ElNotification({ type, title, message }),
     lowBalanceBox: () => lowBalanceBox(router),
     delay: (ms, fn) => void setTimeout(fn, ms),
+    track: (req) => trackDownload({ ...req, variant: variant ?? '' }),
   }
 }
 
 /** The screen's download operations and its one progress state. Call from setup. */
 export function useDownload(name: VariantName, router: Pick<Router, 'push'> = useRouter()) {
   const progress = reactive<ProgressState>({ percentage: 0, ishowpercentage: false })
-  return { progress, ...createDownloader(DOWNLOAD_VARIANTS[name], browserPorts(router), progress) }
+  return { progress, ...createDownloader(DOWNLOAD_VARIANTS[name], browserPorts(router, name), progress) }
 }

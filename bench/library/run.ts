@@ -1,0 +1,153 @@
+// The local library, in one run:
+// - indexing 1,000 generated reports (the stand-in's PDFs) with the host's own
+//   worker, against poppler's `pdftotext` extracting the same PDFs one after
+//   another (throughput ratio, goal >= 0.5);
+// - one- and two-character Chinese queries over that index (p50, goal <= 20 ms);
+// - the exists-query of a list page of 50 names (p50, goal <= 5 ms);
+// - the app's start with indexing on against indexing off, over a folder
+//   holding those reports (ratio, goal: within noise, <= 1.15).
+// Runs after `npm run build` (the worker is the built one).
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
+import { launchApp, removeHome } from '../../e2e/lib/app.js'
+import { startStandIn } from '../../e2e/lib/standIn.js'
+import { reportPdf } from '../../server/src/media/pdf.js'
+import { generateLibrary } from '../../server/src/seed/library.js'
+import { createLibraryHandlers } from '../../host/src/library/bridge.js'
+import { openIndex } from '../../host/src/library/indexDb.js'
+
+const COUNT = Number(process.env.REPORTS ?? 1000)
+const RUNS = Number(process.env.RUNS ?? 3)
+const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+function ensurePdftotext(): void {
+  if (spawnSync('pdftotext', ['-v']).error === undefined) return
+  // Debian as root installs it; elsewhere say what is missing.
+  if (process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {
+    console.log('installing poppler-utils for pdftotext')
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'poppler-utils'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    return
+  }
+  console.error('pdftotext is missing: install poppler-utils')
+  process.exit(1)
+}
+
+ensurePdftotext()
+const work = mkdtempSync(path.join(os.tmpdir(), 'bench-library-'))
+const folder = path.join(work, 'reports')
+mkdirSync(folder)
+const titles: string[] = []
+let pages = 0
+for (const r of generateLibrary(7, COUNT)) {
+  const title = r.title.replace(/\.pdf$/, '')
+  titles.push(title)
+  pages += Math.min(r.pagenum, 200)
+  // No padding: the listed size is filler the extractor never reads.
+  writeFileSync(path.join(folder, `${r.uuid}.pdf`), reportPdf({ uuid: r.uuid, title, orgName: r.orgName, pagenum: r.pagenum, size: 0, abstract: r.abstract }))
+}
+const files = readdirSync(folder).map((f) => path.join(folder, f))
+let failed = false
+const goal = (ok: boolean) => (ok ? 'ok' : ((failed = true), 'MISSED'))
+
+try {
+  // Baseline: poppler, one file after another, text thrown away.
+  let t0 = performance.now()
+  for (const f of files) execFileSync('pdftotext', ['-q', '-enc', 'UTF-8', f, '-'], { stdio: ['ignore', 'ignore', 'ignore'], maxBuffer: 1 << 28 })
+  const poppler = performance.now() - t0
+
+  // Ours: the host's worker from a fresh index until nothing is pending.
+  const indexFile = path.join(work, 'index.sqlite')
+  t0 = performance.now()
+  await new Promise<void>((resolve, reject) => {
+    const w = new Worker(new URL('../../host/dist/host/src/library/indexWorker.js', import.meta.url), { workerData: { indexFile } })
+    w.on('message', (m: { type: string; pending?: number; indexed?: number }) => {
+      if (m.type === 'progress' && m.pending === 0 && (m.indexed ?? 0) > 0) void w.terminate().then(() => resolve())
+    })
+    w.on('error', reject)
+    w.postMessage({ type: 'scan', folder })
+  })
+  const ours = performance.now() - t0
+  const ratio = poppler / ours
+  console.log(`indexing ${COUNT} reports (${pages} pages): pdftotext ${(poppler / 1000).toFixed(1)} s, indexer ${(ours / 1000).toFixed(1)} s; throughput ratio ${ratio.toFixed(2)} (goal >= 0.5) ${goal(ratio >= 0.5)}`)
+
+  // Short Chinese queries: characters and pairs taken from the titles.
+  const ix = openIndex(indexFile, { readonly: true })
+  const queries: string[] = []
+  for (let i = 0; queries.length < 200; i++) {
+    const chars = Array.from(titles[(i * 37) % titles.length]).filter((c) => /\p{Script=Han}/u.test(c))
+    if (chars.length < 2) continue
+    const at = (i * 7) % (chars.length - 1)
+    queries.push(i % 2 ? chars[at] : chars[at] + chars[at + 1])
+  }
+  const times: number[] = []
+  let total = 0
+  for (const q of queries) {
+    const s = performance.now()
+    total += ix.search(q, 50).total
+    times.push(performance.now() - s)
+  }
+  const qp = p50(times)
+  console.log(`CJK query (1-2 characters, ${queries.length} queries, ${(total / queries.length).toFixed(0)} files each on average): p50 ${ms(qp)} (goal <= 20 ms) ${goal(qp <= 20)}`)
+  // For the record, the path not taken: scanning the stored text for the same queries.
+  const scan = ix.db.prepare("SELECT count(*) AS n FROM text_tri WHERE instr(name || ' ' || body, ?) > 0")
+  const st = queries.slice(0, 40).map((q) => {
+    const s = performance.now()
+    scan.get(q)
+    return performance.now() - s
+  })
+  console.log(`  (the same queries as a scan of the stored text: p50 ${ms(p50(st))})`)
+  ix.close()
+
+  // The exists-query of a page: 50 names, half of them in the folder.
+  const names = files.slice(0, 25).map((f) => path.basename(f)).concat(titles.slice(0, 25).map((t) => `${t}.pdf`))
+  const h = createLibraryHandlers({ folder: async () => folder, recorder: {} as never, indexer: {} as never, shell: {} as never })
+  const et: number[] = []
+  for (let i = 0; i < 200; i++) {
+    const s = performance.now()
+    await h.libraryExists(names)
+    et.push(performance.now() - s)
+  }
+  const ep = p50(et)
+  console.log(`exists-query for 50 names: p50 ${ms(ep)} (goal <= 5 ms) ${goal(ep <= 5)}`)
+
+  // Start-up with indexing on (the worker starts after the window) against off, alternating.
+  delete process.env.NODE_EXTRA_CA_CERTS
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-library-server-'))
+  const server = await startStandIn({ dataDir })
+  const homes: Record<string, string> = {}
+  const starts: Record<string, number[]> = { on: [], off: [] }
+  try {
+    for (let run = 0; run <= RUNS; run++) {
+      for (const mode of ['on', 'off'] as const) {
+        const home = (homes[mode] ??= mkdtempSync(path.join(os.tmpdir(), `bench-library-${mode}-`)))
+        const configDir = path.join(home, '.config', 'norvale')
+        mkdirSync(configDir, { recursive: true })
+        writeFileSync(path.join(configDir, 'settings.json'), JSON.stringify({ downloadsPath: folder, libraryIndexing: mode === 'on' }))
+        const s = performance.now()
+        const app = await launchApp({ server, home })
+        await app.eval(`new Promise((resolve) => {
+          const check = () => document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')
+            ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))) : requestAnimationFrame(check)
+          check()
+        })`)
+        // The first round warms the profiles and is not counted.
+        if (run > 0) starts[mode].push(performance.now() - s)
+        await app.quit()
+      }
+    }
+  } finally {
+    await server.stop()
+    for (const h of Object.values(homes)) removeHome(h)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const sr = p50(starts.on) / p50(starts.off)
+  console.log(`start-up with indexing on ${ms(p50(starts.on))}, off ${ms(p50(starts.off))} (median of ${RUNS}): ratio ${sr.toFixed(2)} (goal <= 1.15) ${goal(sr <= 1.15)}`)
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,104 @@
+// The local library's part of the bridge contract: the host's records of the
+// downloads it saved, the exists-query of a list page, and full-text search of
+// the download folder. Plain types, no Vue and no Node.
+
+/** fetching: the client is fetching the bytes; saving: handed to the host; then one of the two ends. */
+export type DownloadState = 'fetching' | 'saving' | 'done' | 'failed'
+
+export interface DownloadRecord {
+  id: string
+  title: string
+  /** The extension of the saved file: "pdf", "docx", "pptx" or another. */
+  format: string
+  fileName: string
+  /** Set once the host has saved the file. */
+  filePath?: string
+  /** Bytes on disk once saved. */
+  size?: number
+  /** The report's identifier as the download flow sent it. */
+  reportId: string
+  /** Which screen's download this was, so a retry runs that screen's flow again. */
+  variant: string
+  startedAt: number
+  endedAt?: number
+  state: DownloadState
+  /** 0 to 100 while fetching or saving. */
+  percent: number
+  error?: string
+  /** A saved file that is no longer where it was saved (computed when listed). */
+  missing?: boolean
+}
+
+/** What the download flow tells the host when a link is granted. */
+export interface TrackRequest {
+  title: string
+  format: string
+  fileName: string
+  reportId: string
+  variant: string
+}
+
+export interface TrackUpdate {
+  id: string
+  /** Fetch progress, 0 to 100. */
+  percent?: number
+  /** The fetch failed: the record ends as failed with this reason. */
+  failed?: string
+  /** The bytes were offered to the window as a download. */
+  handedOff?: boolean
+}
+
+/** A piece of an excerpt: plain text, `mark` where the query matched. Never markup. */
+export interface ExcerptPart {
+  text: string
+  mark: boolean
+}
+
+export interface SearchHit {
+  fileName: string
+  filePath: string
+  excerpt: ExcerptPart[]
+}
+
+export interface SearchAnswer {
+  /** Every file that matched; `hits` holds the first of them. */
+  total: number
+  hits: SearchHit[]
+}
+
+export interface UnreadableFile {
+  fileName: string
+  reason: string
+}
+
+export interface IndexStatus {
+  enabled: boolean
+  /** Files whose text is in the index. */
+  indexed: number
+  /** Files still waiting to be read. */
+  pending: number
+  unreadable: UnreadableFile[]
+}
+
+/** The library's requests: arguments and answers. */
+export interface LibraryRequests {
+  libraryList: { args: void; answer: DownloadRecord[] }
+  libraryTrack: { args: TrackRequest; answer: { id: string } }
+  libraryUpdate: { args: TrackUpdate; answer: null }
+  /** The names of a list page that are files in the download folder: one request per page. */
+  libraryExists: { args: string[]; answer: string[] }
+  libraryOpen: { args: { path: string }; answer: { exists: boolean } }
+  libraryShow: { args: { path: string }; answer: { exists: boolean } }
+  librarySearch: { args: { query: string }; answer: SearchAnswer }
+  libraryStatus: { args: void; answer: IndexStatus }
+  librarySetIndexing: { args: boolean; answer: IndexStatus }
+}
+
+/** The library's events, host to client. */
+export interface LibraryEvents {
+  'library-record': DownloadRecord
+  'library-status': IndexStatus
+}
+
+/** Bounds the host applies to what the page sends. */
+export const LIBRARY_LIMITS = { existsNames: 500, queryChars: 100, hits: 50 } as const

@@ -1,0 +1,123 @@
+import { mkdirSync, rmSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { App } from './lib/app.js'
+import { useStandInApp } from './lib/fixture.js'
+import { chooseFolder, goTo, signIn, until, waitForRows } from './steps/reports.js'
+
+const fx = useStandInApp()
+const KEYWORD = '储能'
+
+const completed = (a: App) => a.events.filter((e) => e.event === 'bridge-event' && e.name === 'download-complete')
+const shellOpens = (a: App) => a.events.filter((e) => e.event === 'shell' && e.action === 'openPath')
+// Requests the page made to the service: counted before and after an action that must make none.
+const serviceCalls = (a: App, origin: string) =>
+  a.eval((o: string) => performance.getEntriesByType('resource').filter((e) => e.name.startsWith(o)).length, origin)
+
+// The drawer's close button lies past the edge the window captures, so it is pressed from the page.
+const closePanel = (a: App) =>
+  a.eval(() => {
+    ;(document.querySelector('.library-panel .el-drawer__close-btn') as HTMLElement).click()
+    return true
+  }).then(() => a.waitFor(() => !document.querySelector('.library-panel') || (document.querySelector('.library-panel') as HTMLElement).offsetParent === null))
+
+async function openPanel(a: App): Promise<void> {
+  // The "已下载到-" notices sit over the bar's right end until they close.
+  await a.waitFor(() => !document.querySelector('.el-notification'))
+  await a.click('.nav-library')
+  await a.waitFor(() => document.querySelector('.library-panel'))
+}
+
+interface PanelRow {
+  name: string
+  status: string | null
+  size: string
+  text: string
+}
+const panelRows = (a: App): Promise<PanelRow[]> =>
+  a.eval(() => [...document.querySelectorAll('.library-record')].map((li) => ({
+    name: li.querySelector('.library-name')!.textContent!.trim(),
+    status: li.getAttribute('data-status'),
+    size: li.querySelector('.library-size')?.textContent?.trim() ?? '',
+    text: (li as HTMLElement).innerText,
+  })))
+
+describe('local library', () => {
+  it('records downloads, marks saved rows, finds missing files, retries a failed one and searches the PDFs', async () => {
+    await fx.server.reset()
+    const a = await fx.launch()
+    await a.waitForRoute('/index')
+    const folder = path.join(a.home, '我的研报')
+    mkdirSync(folder, { recursive: true })
+    await chooseFolder(a, folder)
+    await signIn(a, fx.server, '13700000171', { balance: 1000 })
+    await goTo(a, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
+    await waitForRows(a)
+
+    // Three downloads.
+    for (let i = 1; i <= 3; i++) await a.click(`.result-table tbody tr:nth-child(${i}) .c-sel input`)
+    await a.clickText('批量下pdf')
+    await until(() => completed(a).length === 3, 90_000)
+    const saved = completed(a).map((e) => e.payload as { filePath: string; fileName: string })
+    await openPanel(a)
+    await a.waitFor(() => document.querySelectorAll('.library-record[data-status="done"]').length === 3)
+    const listed = await panelRows(a)
+    expect(listed.map((r) => r.name).sort()).toEqual(saved.map((s) => s.fileName).sort())
+    for (const r of listed) expect(r.size).toMatch(/^\d+\.\dKB$|^\d+(\.\d)?MB$/)
+    await a.screenshot('library-panel')
+    await closePanel(a)
+
+    // The saved rows carry the mark; its "打开" opens the file with no service call.
+    await a.waitFor(() => document.querySelectorAll('.result-table .downloaded-mark').length >= 3)
+    const before = await serviceCalls(a, fx.server.url)
+    await a.click('.result-table tbody tr:nth-child(1) .downloaded-open')
+    await until(() => shellOpens(a).length === 1)
+    expect(saved.map((s) => s.filePath)).toContain(shellOpens(a)[0].target)
+    expect(await serviceCalls(a, fx.server.url)).toBe(before)
+
+    // A file deleted outside the app shows as missing.
+    rmSync(saved[0].filePath)
+    await openPanel(a)
+    await a.waitFor((n: string) => [...document.querySelectorAll('.library-record')].some((li) =>
+      li.getAttribute('data-status') === 'missing' && li.querySelector('.library-name')!.textContent!.trim() === n), saved[0].fileName)
+
+    // A failed download, then "重试".
+    await closePanel(a)
+    await fx.server.post('/__test/files/fail', { count: 1 })
+    await a.click('.result-table tbody tr:nth-child(4) .fmt[data-type="pdf"]')
+    await openPanel(a)
+    await a.waitFor(() => document.querySelector('.library-record[data-status="failed"]'))
+    await a.clickText('重试', '.library-record[data-status="failed"] button')
+    await until(() => completed(a).length === 4)
+    await a.waitFor(() => !document.querySelector('.library-record[data-status="failed"]') &&
+      document.querySelectorAll('.library-record[data-status="done"]').length === 3)
+    expect(statSync(completed(a)[3].payload.filePath).size).toBeGreaterThan(0)
+
+    // A phrase found only inside one PDF: its report id, printed on every page.
+    const target = completed(a)[1].payload as { filePath: string; fileName: string }
+    const uuid = await a.eval((name: string) => {
+      const rows = [...document.querySelectorAll('.result-table tbody tr')]
+      const row = rows.find((tr) => tr.querySelector('.downloaded-mark')?.getAttribute('title') === name)
+      return row?.querySelector('a.title')?.getAttribute('data-info') ?? ''
+    }, target.fileName)
+    expect(uuid).toMatch(/^[0-9a-f]{32}$/)
+    await a.eval((q: string) => {
+      const input = document.querySelector('.library-search input') as HTMLInputElement
+      input.value = q
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      return true
+    }, `Report ${uuid}`)
+    await a.waitFor(() => document.querySelectorAll('.library-hit').length === 1, undefined, 60_000)
+    const hit = await a.eval(() => ({
+      name: document.querySelector('.library-hit .library-name')!.textContent!.trim(),
+      marked: [...document.querySelectorAll('.library-hit mark')].map((m) => m.textContent).join(' '),
+    }))
+    expect(hit.name).toBe(target.fileName)
+    expect(hit.marked.toLowerCase()).toContain(uuid)
+    await a.screenshot('library-search')
+    const opens = shellOpens(a).length
+    await a.clickText('打开', '.library-hit button')
+    await until(() => shellOpens(a).length === opens + 1)
+    expect(shellOpens(a).at(-1)!.target).toBe(target.filePath)
+  }, 240_000)
+})

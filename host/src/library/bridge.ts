@@ -1,0 +1,70 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
+import { confinedFile, type BridgeHandlers } from '../bridge.js'
+import { isSavableName } from '../downloads.js'
+import type { ShellPort } from '../platform/shell.js'
+import type { Indexer } from './indexer.js'
+import type { DownloadRecorder } from './recorder.js'
+
+const isFile = (p: string) => fs.stat(p).then((s) => s.isFile(), () => false)
+
+
+export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
+
+/** The library's bridge requests. */
+export function createLibraryHandlers(d: {
+  folder: () => Promise<string>
+  recorder: DownloadRecorder
+  indexer: Indexer
+  shell: ShellPort
+}): LibraryHandlers {
+  // A file the page may have opened: one in the download folder (links out of it do not count),
+  // or one the host itself recorded saving.
+  async function allowed(arg: unknown): Promise<string | null> {
+    const p = (arg as { path?: unknown } | null)?.path
+    if (typeof p !== 'string' || !path.isAbsolute(p)) return null
+    const resolved = path.resolve(p)
+    const inFolder = await confinedFile(await d.folder(), resolved)
+    if (inFolder) return inFolder
+    if (!(await d.recorder.list()).some((r) => r.filePath === resolved)) return null
+    return (await isFile(resolved)) ? resolved : null
+  }
+
+  return {
+    libraryList: () => {
+      d.indexer.nudge()
+      return d.recorder.list()
+    },
+    libraryTrack: (arg) => d.recorder.track(arg as TrackRequest),
+    libraryUpdate: async (arg) => (await d.recorder.update(arg as TrackUpdate), null),
+    /** The names of a list page that are in the download folder: one request for the page. */
+    async libraryExists(arg) {
+      if (!Array.isArray(arg)) return []
+      const names = [...new Set(arg.slice(0, LIBRARY_LIMITS.existsNames).filter(isSavableName))]
+      const folder = await d.folder()
+      const there = await Promise.all(names.map((n) => isFile(path.join(folder, n))))
+      return names.filter((_, i) => there[i])
+    },
+    async libraryOpen(arg) {
+      const p = await allowed(arg)
+      if (p) d.shell.openPath(p)
+      return { exists: p !== null }
+    },
+    async libraryShow(arg) {
+      const p = await allowed(arg)
+      if (p) d.shell.showItemInFolder(p)
+      return { exists: p !== null }
+    },
+    librarySearch(arg) {
+      const q = (arg as { query?: unknown } | null)?.query
+      if (typeof q !== 'string') return { total: 0, hits: [] }
+      return d.indexer.search(q.slice(0, LIBRARY_LIMITS.queryChars), LIBRARY_LIMITS.hits)
+    },
+    libraryStatus: () => {
+      d.indexer.nudge()
+      return d.indexer.status()
+    },
+    librarySetIndexing: (arg) => d.indexer.setEnabled(arg === true),
+  }
+}

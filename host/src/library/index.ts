@@ -1,0 +1,56 @@
+import path from 'node:path'
+import type { DownloadRecord, IndexStatus, LibraryRequests } from '../../../common/library.js'
+import type { ShellPort } from '../platform/shell.js'
+import type { SettingsStore } from '../settingsStore.js'
+import { createLibraryHandlers, type LibraryHandlers } from './bridge.js'
+import { createIndexer } from './indexer.js'
+import { openRecordStore } from './records.js'
+import { createDownloadRecorder, type DownloadRecorder } from './recorder.js'
+
+/**
+ * The local library: download records and the full-text index, both in the
+ * config folder. The host wires its download events to `downloads` and merges
+ * `handlers` into the bridge's table; nothing else of the host knows of it.
+ * The record store opens while the browser starts; requests wait for it.
+ */
+export function createLibrary(o: {
+  configDir: string
+  settings: SettingsStore
+  defaultFolder: () => string
+  shell: ShellPort
+  send: (event: 'library-record' | 'library-status', payload: DownloadRecord | IndexStatus) => void
+  log: (line: string) => void
+}) {
+  const folder = async () => (await o.settings.get('downloadsPath')) || o.defaultFolder()
+  const indexer = createIndexer({
+    indexFile: path.join(o.configDir, 'library-index.sqlite'),
+    folder,
+    enabled: async () => (await o.settings.get('libraryIndexing')) !== false,
+    setEnabled: (on) => o.settings.set('libraryIndexing', on),
+    emitStatus: (s) => o.send('library-status', s),
+    log: o.log,
+  })
+  let recorder: DownloadRecorder | null = null
+  const ready = openRecordStore(path.join(o.configDir, 'downloads.jsonl')).then((store) => {
+    recorder = createDownloadRecorder({ store, emit: (r) => o.send('library-record', r), onSaved: () => indexer.nudge() })
+    return createLibraryHandlers({ folder, recorder, indexer, shell: o.shell })
+  })
+  ready.catch((e: Error) => o.log(`download records could not be opened: ${e.message}`))
+
+  const names: (keyof LibraryRequests)[] = [
+    'libraryList', 'libraryTrack', 'libraryUpdate', 'libraryExists', 'libraryOpen', 'libraryShow', 'librarySearch', 'libraryStatus', 'librarySetIndexing',
+  ]
+  const handlers = Object.fromEntries(names.map((n) => [n, async (arg: unknown) => (await ready)[n](arg)])) as unknown as LibraryHandlers
+
+  return {
+    handlers,
+    // Hand-offs before the store is open (none can come that early) go unrecorded.
+    downloads: {
+      expect: (url: string, fileName: string) => recorder?.expect(url, fileName),
+      saved: (p: { url: string; filePath: string; fileName: string }) => void recorder?.saved(p),
+      failed: (p: { url: string; error: string }) => void recorder?.failed(p),
+    },
+    start: () => indexer.init(),
+    stop: () => indexer.stop(),
+  }
+}
