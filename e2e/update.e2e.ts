@@ -14,6 +14,7 @@ import { useStandInApp } from './lib/fixture.js'
 import { repoRoot } from './lib/paths.js'
 import { browserProcesses } from './lib/processes.js'
 import { runtimeCache, runtimeTarball } from '../scripts/package/runtime.js'
+import { reportPdf } from '../server/src/media/pdf.js'
 
 const run = promisify(execFile)
 const OLD = '7.12.10'
@@ -199,6 +200,20 @@ describe('an update that must not install', () => {
     await app.quit()
     const again = await start(home)
     expect(again.events.find((e) => e.event === 'ready')?.version).toBe(OLD)
+  })
+
+  it('the installed copy starts its local library indexer', async () => {
+    const home = await installedHome(OLD)
+    mkdirSync(path.join(home, 'Downloads'))
+    writeFileSync(path.join(home, 'Downloads', 'report.pdf'), reportPdf({ uuid: 'u1', title: '新能源汽车行业深度报告', orgName: '测试证券', pagenum: 2, size: 0, abstract: '' }))
+    publish(OLD)
+    const app = await start(home)
+    // Both threads ran on the shipped runtime: the PDF was read and its text written to the index in the config folder.
+    const done = await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'library-status' && e.payload.enabled && e.payload.indexed === 1 && e.payload.pending === 0)
+    expect(done.payload.unreadable).toEqual([])
+    expect(existsSync(path.join(app.configDir, 'library-index.sqlite'))).toBe(true)
+    expect(app.logs.filter((l) => /indexer|index thread|could not/i.test(l))).toEqual([])
+    await app.quit()
   })
 
   it('an unreachable feed gives "检查更新出错"', async () => {
