@@ -13,6 +13,7 @@ import { openAndRun, removeHome, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { repoRoot } from './lib/paths.js'
 import { browserProcesses } from './lib/processes.js'
+import { sqliteAddon } from '../scripts/package/addon.js'
 import { runtimeCache, runtimeTarball } from '../scripts/package/runtime.js'
 import { reportPdf } from '../server/src/media/pdf.js'
 
@@ -124,8 +125,8 @@ async function until<T>(probe: () => T | undefined | false, what: string, timeou
 }
 
 beforeAll(async () => {
-  // Fetched (on a clean clone) once, then both builds take it from the cache.
-  runtimeTarball(runtimeCache(repoRoot))
+  // Fetched and compiled (on a clean clone) once, then both builds take them from the cache.
+  sqliteAddon(runtimeCache(repoRoot), runtimeTarball(runtimeCache(repoRoot)), repoRoot)
   await Promise.all([buildRelease(OLD), buildRelease(NEW)])
 }, 300_000)
 
