@@ -182,6 +182,37 @@ describe('ranked lists', () => {
     await a.screenshot('last')
   })
 
+  it('a report downloaded from /last is marked there and on the dashboard, which opens it without the service', async () => {
+    await fx.server.reset()
+    const a = await start()
+    const folder = await readyToDownload(a, '13600000003')
+    await goTo(a, '#/last?hot=month')
+    await a.waitFor(() => document.querySelectorAll('.screen-last .result-table tbody tr').length > 3)
+    const row = '.screen-last .result-table tbody tr:first-child'
+    const title = await a.eval((r: string) => document.querySelector(`${r} .c-title a`)!.textContent!.trim(), row)
+    expect(await a.eval(() => document.querySelectorAll('.screen-last .downloaded-tag').length)).toBe(0)
+    await a.click(`${row} .fmt[data-type="pdf"]`)
+    const done = await a.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete')
+    const file = path.join(folder, reportFileName(title, 'pdf'))
+    expect(done.payload.filePath).toBe(file)
+    await a.waitFor((r: string) => !!document.querySelector(`${r} .downloaded-tag`), row)
+    expect(await a.eval(() => document.querySelectorAll('.screen-last .downloaded-tag').length)).toBe(1)
+
+    // The month card lists the same ranking: the row is marked there too.
+    await goTo(a, '#/index')
+    await cardsFilled(a)
+    await a.waitFor((t: string) => [...document.querySelectorAll('.card-monthbang .dash-item')]
+      .find((li) => li.querySelector('.title')!.textContent!.trim() === t)?.querySelector('.downloaded-tag'), title)
+    expect(await a.eval(() => document.querySelectorAll('.card-monthbang .downloaded-tag').length)).toBe(1)
+    await a.screenshot('dashboard-marks')
+    const before = (await requests(a, `${fx.server.url}/user`)).length
+    await a.click('.card-monthbang .downloaded-open')
+    const opened = await a.waitForEvent((e) => e.event === 'shell' && e.action === 'openPath')
+    expect(opened.target).toBe(file)
+    expect((await requests(a, `${fx.server.url}/user`)).length).toBe(before)
+    expect(await a.eval(() => location.hash)).toBe('#/index')
+  })
+
   it('/hot switches periods, and the dashboard opens it on the week', async () => {
     const a = await start()
     await a.waitFor(() => document.querySelectorAll('.card-lastupdate .more').length === 1)

@@ -5,6 +5,7 @@ import type { Router } from 'vue-router'
 import { hotList, type HotAnswer } from '@/api/lists'
 import type { ReportListItem } from '@/api/search'
 import { useDownload, type FileType } from './download'
+import { useDownloadedMarks } from './library/useDownloadedMarks'
 import { storeCovers } from './coverPreference'
 
 export const rankedRows = (answer: HotAnswer | undefined): ReportListItem[] =>
@@ -17,6 +18,7 @@ export function useRankedList(router: Pick<Router, 'push'>, storage: Pick<Storag
   const plxzval = shallowRef<ReportListItem[]>([])
   const ishowplxz = computed(() => plxzval.value.length > 0)
   const { progress, down, downAll } = useDownload('latest', router)
+  const marks = useDownloadedMarks(() => artList.value, 'latest')
 
   let asked = 0
   /** Requests the list of a period; a failure leaves the table as it is and says nothing. */
@@ -42,6 +44,7 @@ export function useRankedList(router: Pick<Router, 'push'>, storage: Pick<Storag
     plxzval,
     ishowplxz,
     progress,
+    marks,
     load,
     toggleCovers,
     select: (rows: ReportListItem[]) => void (plxzval.value = rows),

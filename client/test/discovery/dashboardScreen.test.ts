@@ -17,8 +17,8 @@ async function afterFirstFrame(): Promise<void> {
   await flushPromises()
 }
 
-async function dashboard(appName: string | Error = 'norvale') {
-  fakeBridge({ getAppName: vi.fn(() => (appName instanceof Error ? Promise.reject(appName) : Promise.resolve(appName))) })
+async function dashboard(appName: string | Error = 'norvale', bridge: Parameters<typeof fakeBridge>[0] = {}) {
+  fakeBridge({ getAppName: vi.fn(() => (appName instanceof Error ? Promise.reject(appName) : Promise.resolve(appName))), ...bridge })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -113,6 +113,25 @@ describe('dashboard screen', () => {
     const { w } = await dashboard(name)
     expect(w.find('.app-banner').exists()).toBe(shown)
     if (shown) expect(w.findAll('.app-banner .el-button').map((b) => b.text())).toEqual(['iPhone', '安卓', '微信'])
+    w.unmount()
+  })
+
+  it('marks the card rows whose file is in the download folder, and opens one without the service', async () => {
+    api.hotList.mockImplementation((t: string) => Promise.resolve({ data: t === 'today' ? [{ uuid: 't1', title: '甲', doc: 1 }] : [{ uuid: 'm1', title: '乙' }] }))
+    api.latestList.mockResolvedValue([{ id: 'L1', title: '丙' }])
+    api.search3.mockImplementation((tag: string) => (tag === '深度报告' ? Promise.resolve({ data: [{ uuid: 'd1', title: '丁' }], total: 1 }) : never()))
+    const libraryExists = vi.fn(async (names: string[]) => names.filter((n) => ['甲.docx', '丙.pdf'].includes(n)))
+    const openSavedFile = vi.fn(async () => ({ exists: true }))
+    const { w, router } = await dashboard('norvale', { libraryExists, openSavedFile, onLibraryRecord: vi.fn(() => () => undefined) })
+    await flushPromises()
+    const marked = w.findAll('.dash-item').filter((li) => li.find('.downloaded-tag').exists()).map((li) => li.find('a.title').text())
+    expect(marked).toEqual(['甲', '丙'])
+    expect(libraryExists.mock.calls).toEqual([[['甲.pdf', '甲.docx', '丙.pdf', '乙.pdf', '丁.pdf']]])
+    await w.find('.card-lastupdate .downloaded-open').trigger('click')
+    await flushPromises()
+    expect(openSavedFile).toHaveBeenCalledWith({ pdfpath: '/home/u/Desktop/丙.pdf' })
+    expect(router.currentRoute.value.path).toBe('/index')
+    expect(api.hotList).toHaveBeenCalledTimes(2)
     w.unmount()
   })
 })

@@ -8,13 +8,17 @@ vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 const hot = vi.hoisted(() => vi.fn())
 vi.mock('@/api/lists', async (orig) => ({ ...(await orig<typeof import('@/api/lists')>()), hotList: hot }))
 
+import { computed, defineComponent, h, shallowRef } from 'vue'
 import { categoryPath, type CategoryHit } from '@/api/lists'
 import type { ReportListItem } from '@/api/search'
 import { ISHOWPIC_KEY } from '@/constants/storage'
 import { coversShown } from '@/shared/coverPreference'
 import { createDownloader, DOWNLOAD_VARIANTS, type DownloadPorts } from '@/shared/download'
 import { useRankedList } from '@/shared/rankedList'
+import { useDownloadedMarks } from '@/shared/library/useDownloadedMarks'
+import { fakeBridge } from '../support/mountApp'
 import ResultTable from '@/shared/reportTable/ResultTable.vue'
+import SortTable from '@/views/sort/SortTable.vue'
 import { hotPeriod } from '@/views/hot/period'
 import { latestPeriod } from '@/views/last/period'
 import { createCategoryState, loadPage, pageCount, reportOf, shownTitle, skipOf, type CategoryPorts } from '@/views/sort/categoryList'
@@ -215,5 +219,57 @@ describe('the ranked table', () => {
     expect(w.emitted('batch')).toEqual([['docx']])
     await w.find('thead .c-thumb .btn').trigger('click')
     expect(w.emitted('toggle-cover')).toHaveLength(1)
+  })
+})
+
+describe('"already downloaded" marks on the lists', () => {
+  const stubs = {
+    'el-button': { template: '<button class="btn" @click="$emit(\'click\')"><slot /></button>', emits: ['click'] },
+    'el-tooltip': { template: '<span><slot /></span>' },
+  }
+  // Each list as its screen wires it; `page(n)` shows its page n.
+  const ranked = () => {
+    const pages: Record<string, ReportListItem[]> = {
+      today: [{ uuid: 'a', title: '甲', time: '', pagenum: 1, doc: 1, ppt: 0 }, { uuid: 'b', title: '乙', time: '', pagenum: 1 }],
+      month: [{ uuid: 'c', title: '丙', time: '', pagenum: 1, ppt: 1 }],
+    }
+    hot.mockImplementation(async (p: string) => ({ data: pages[p] }))
+    let list!: ReturnType<typeof useRankedList>
+    const w = mount(defineComponent(() => {
+      list = useRankedList(router)
+      return () => h(ResultTable, { rows: list.artList.value, keyword: '', fullText: false, showThumbnail: false, mobile: false, ranked: true, marks: list.marks })
+    }), { global: { stubs } })
+    return { w, page: (n: number) => list.load(n === 1 ? 'today' : 'month') }
+  }
+  const category = () => {
+    const hit = (uuid: string, title: string): CategoryHit => ({ _source: { uuid, title, time: '' } })
+    const pages = [[hit('a', '甲.pdf'), hit('b', '乙.docx')], [hit('c', '丙.pptx')]]
+    const rows = shallowRef<CategoryHit[]>([])
+    const w = mount(defineComponent(() => {
+      const reports = computed(() => rows.value.map(reportOf))
+      const marks = useDownloadedMarks(() => reports.value, 'category')
+      return () => h(SortTable, { rows: rows.value, covers: false, marks })
+    }), { global: { stubs } })
+    return { w, page: async (n: number) => void (rows.value = pages[n - 1]) }
+  }
+
+  it.each([
+    ['/last and /hot', ranked, ['甲.docx', '丙.pptx'], [['甲.pdf', '甲.docx', '乙.pdf'], ['丙.pdf', '丙.pptx']], [['甲'], ['丙']], true],
+    ['/sort', category, ['乙.docx', '丙.pptx'], [['甲.pdf', '乙.docx'], ['丙.pptx']], [['乙.docx'], ['丙.pptx']], false],
+  ] as const)('%s: one exists-query per page, and the saved rows marked', async (_, make, present, asked, shown, ownOpen) => {
+    const libraryExists = vi.fn(async (names: string[]) => names.filter((n) => (present as readonly string[]).includes(n)))
+    fakeBridge({ libraryExists, onLibraryRecord: vi.fn(() => () => undefined) })
+    const { w, page } = make()
+    const marked = () => w.findAll('tbody tr').filter((tr) => tr.find('.downloaded-tag').exists()).map((tr) => tr.find('.c-title a').text())
+    await page(1)
+    await flushPromises()
+    expect(marked()).toEqual(shown[0])
+    await page(2)
+    await flushPromises()
+    expect(marked()).toEqual(shown[1])
+    expect(libraryExists.mock.calls).toEqual(asked.map((names) => [names]))
+    // A list with an "打开" of its own shows the mark without a second one.
+    expect(w.findAll('.downloaded-open').length).toBe(ownOpen ? 1 : 0)
+    w.unmount()
   })
 })

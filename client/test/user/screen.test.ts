@@ -188,4 +188,22 @@ describe('account centre', () => {
     expect(ElMessageBox.alert).toHaveBeenCalledWith(expect.stringMatching(/^请附文档手机号发邮件到tousu@norvale\.invalid 人工审核通过以后发放豆子 每篇100豆！/), '上传文档送豆子！',
       expect.objectContaining({ type: 'success', center: true, confirmButtonText: '知道了' }))
   })
+
+  it('marks the rows of each tab saved under its own download name, one exists-query per page', async () => {
+    const present = ['报告0.pdf', '报告40.pdf', '快讯.pdf.pdf']
+    const libraryExists = vi.fn(async (names: string[]) => names.filter((n) => present.includes(n)))
+    fakeBridge({ libraryExists, onLibraryRecord: vi.fn(() => () => undefined) })
+    const { w } = await mountScreen(User, '/user')
+    await flushPromises()
+    const marked = () => [w.findAll('.downloaded-tag').length, w.findAll('.downloaded-open').length]
+    expect(marked()).toEqual([1, 0])
+    await pageTo(w, 3)
+    expect(marked()).toEqual([1, 0])
+    await tab(w, '我的收藏')
+    expect(marked()).toEqual([0, 0])
+    await tab(w, '订阅更新消息')
+    expect(marked()).toEqual([1, 0])
+    await tab(w, '我的转换')
+    expect(libraryExists.mock.calls).toEqual([[['报告0.pdf']], [['报告40.pdf']], [['报告100.pdf']], [['快讯.pdf.pdf']]])
+  })
 })

@@ -90,14 +90,23 @@ export function useDownloadedMarks(rows: () => readonly MarkableRow[], variant: 
  */
 export const DownloadedMark = defineComponent({
   name: 'DownloadedMark',
-  props: { name: { type: String, default: undefined } },
+  props: {
+    name: { type: String, default: undefined },
+    // Off where the row has an "打开" of its own, which already opens the saved file.
+    openable: { type: Boolean, default: true },
+  },
   emits: { open: () => true },
   setup(props, { emit }) {
     return () =>
       props.name
         ? h('span', { class: 'downloaded-mark', title: props.name }, [
             h('span', { class: 'downloaded-tag' }, '已下载'),
-            h('button', { type: 'button', class: 'downloaded-open', onClick: (e: Event) => (e.stopPropagation(), emit('open')) }, '打开'),
+            props.openable &&
+              h('button', {
+                  type: 'button',
+                  class: 'downloaded-open',
+                  onClick: (e: Event) => (e.stopPropagation(), emit('open')),
+                }, '打开'),
           ])
         : null
   },

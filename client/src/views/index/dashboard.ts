@@ -30,6 +30,10 @@ export interface CardItem {
   title: string
   thumb?: string
   to: string
+  /** The report's file in the download folder, when it is there. */
+  saved?: string
+  /** Opens that file, with no service call. */
+  openSaved?: () => void
 }
 
 export interface ThemeList {

@@ -28,6 +28,8 @@ export function useAccount(router: Pick<Router, 'push'>) {
   const tierLine = ref<{ line: string; upgrade: boolean } | null>(null)
   const dabao = ref(true)
   const artList = shallowRef<AccountRow[]>([])
+  /** The list code the rows shown came from: a tab keeps the previous rows until its own arrive. */
+  const listed = ref<ListCode | undefined>(undefined)
   const follownewstotal = ref<unknown>(undefined)
   /** The list code of the list shown. */
   const e = ref<ListCode | undefined>(undefined)
@@ -62,6 +64,7 @@ export function useAccount(router: Pick<Router, 'push'>) {
         const answer = await followedNews(skip)
         if (seq !== listSeq) return
         artList.value = Array.isArray(answer?.data) ? answer.data : []
+        listed.value = code
         follownewstotal.value = answer?.total
       } catch {
         // Fails silently and keeps the rows shown before.
@@ -71,6 +74,7 @@ export function useAccount(router: Pick<Router, 'push'>) {
     const outcome = await LIST_OPS[code](skip, { router, caller: 'listPages' })
     if (outcome.kind !== 'answer' || seq !== listSeq) return
     artList.value = Array.isArray(outcome.data) ? outcome.data : []
+    listed.value = code
   }
 
   /** A tab clicked, also the one already shown: its list at its own page. */
@@ -112,7 +116,7 @@ export function useAccount(router: Pick<Router, 'push'>) {
   }
 
   return {
-    resdata, taocan, ishowvip, tierLine, dabao, artList, follownewstotal, e, shown, pages,
+    resdata, taocan, ishowvip, tierLine, dabao, artList, listed, follownewstotal, e, shown, pages,
     getuser, getlist, handleClick, handleCurrentChange, keep, start,
   }
 }
