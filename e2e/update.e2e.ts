@@ -13,7 +13,9 @@ import { openAndRun, removeHome, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { repoRoot } from './lib/paths.js'
 import { browserProcesses } from './lib/processes.js'
+import { sqliteAddon } from '../scripts/package/addon.js'
 import { runtimeCache, runtimeTarball } from '../scripts/package/runtime.js'
+import { reportPdf } from '../server/src/media/pdf.js'
 
 const run = promisify(execFile)
 const OLD = '7.12.10'
@@ -123,8 +125,8 @@ async function until<T>(probe: () => T | undefined | false, what: string, timeou
 }
 
 beforeAll(async () => {
-  // Fetched (on a clean clone) once, then both builds take it from the cache.
-  runtimeTarball(runtimeCache(repoRoot))
+  // Fetched and compiled (on a clean clone) once, then both builds take them from the cache.
+  sqliteAddon(runtimeCache(repoRoot), runtimeTarball(runtimeCache(repoRoot)), repoRoot)
   await Promise.all([buildRelease(OLD), buildRelease(NEW)])
 }, 300_000)
 
@@ -199,6 +201,20 @@ describe('an update that must not install', () => {
     await app.quit()
     const again = await start(home)
     expect(again.events.find((e) => e.event === 'ready')?.version).toBe(OLD)
+  })
+
+  it('the installed copy starts its local library indexer', async () => {
+    const home = await installedHome(OLD)
+    mkdirSync(path.join(home, 'Downloads'))
+    writeFileSync(path.join(home, 'Downloads', 'report.pdf'), reportPdf({ uuid: 'u1', title: '新能源汽车行业深度报告', orgName: '测试证券', pagenum: 2, size: 0, abstract: '' }))
+    publish(OLD)
+    const app = await start(home)
+    // Both threads ran on the shipped runtime: the PDF was read and its text written to the index in the config folder.
+    const done = await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'library-status' && e.payload.enabled && e.payload.indexed === 1 && e.payload.pending === 0)
+    expect(done.payload.unreadable).toEqual([])
+    expect(existsSync(path.join(app.configDir, 'library-index.sqlite'))).toBe(true)
+    expect(app.logs.filter((l) => /indexer|index thread|could not/i.test(l))).toEqual([])
+    await app.quit()
   })
 
   it('an unreachable feed gives "检查更新出错"', async () => {

@@ -6,14 +6,16 @@
 //   --skip-client   reuse client/dist as built
 // The signing key: NORVALE_UPDATE_SIGNING_KEY (PEM text) or NORVALE_UPDATE_SIGNING_KEY_FILE,
 // a file outside the repository. Without one a throw-away key is made (for tests only).
-// The runtime tarball is cached in NORVALE_RUNTIME_CACHE (default .cache/runtime).
+// The runtime tarball, and better-sqlite3's addon built for it, are cached in
+// NORVALE_RUNTIME_CACHE (default .cache/runtime).
 import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, type Plugin } from 'esbuild'
+import { build, type BuildOptions, type Plugin } from 'esbuild'
+import { sqliteAddon } from './addon.js'
 import { runtimeCache, runtimeTarball, unpackRuntime } from './runtime.js'
 import {
   debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName,
@@ -52,10 +54,15 @@ const unreached: Plugin = {
   },
 }
 
+// Loaded from host/node_modules rather than bundled: better-sqlite3 finds its addon
+// beside its own files, pdf.js loads its worker module beside its own and, in
+// Node.js, takes DOMMatrix and friends from @napi-rs/canvas (a Node-API addon,
+// so the same file serves every runtime).
+const SHIPPED_MODULES = ['better-sqlite3', 'bindings', 'file-uri-to-path', 'pdfjs-dist', '@napi-rs/canvas', '@napi-rs/canvas-linux-x64-gnu']
+
 async function bundleHost(into: string, version: string, updateKey: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(repo, 'host/src/main.ts')],
-    outfile: path.join(into, 'host', 'main.mjs'),
+  const host = path.join(into, 'host')
+  const options = {
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -63,31 +70,59 @@ async function bundleHost(into: string, version: string, updateKey: string): Pro
     minify: true,
     legalComments: 'external',
     plugins: [unreached],
+    external: ['better-sqlite3', 'pdfjs-dist'],
     // The entry without puppeteer's launcher, which loads the browser-download code at once.
     alias: { 'puppeteer-core': path.join(repo, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js') },
     define: { __NORVALE_BUILD__: JSON.stringify({ version, updateKey }) },
     // Bundled CommonJS dependencies still call require() for Node's built-ins.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     logLevel: 'warning',
-  })
+  } satisfies BuildOptions
+  await Promise.all([
+    build({ ...options, entryPoints: [path.join(repo, 'host/src/main.ts')], outfile: path.join(host, 'main.mjs') }),
+    // The library's threads, under the names the host resolves beside its own module.
+    build({ ...options, entryPoints: ['indexWorker', 'extractWorker'].map((w) => path.join(repo, `host/src/library/${w}.ts`)), outdir: host }),
+  ])
+  // The workers' .js files are ES modules.
+  writeFileSync(path.join(host, 'package.json'), '{ "type": "module" }\n')
+}
+
+/** better-sqlite3 with its addon built for the shipped runtime, and pdf.js, in host/node_modules. */
+function shipModules(into: string, addon: string): void {
+  const modules = path.join(into, 'host/node_modules')
+  for (const m of SHIPPED_MODULES) {
+    const from = path.join(repo, 'node_modules', m)
+    cpSync(from, path.join(modules, m), {
+      recursive: true,
+      filter: (f) => {
+        const rel = path.relative(from, f)
+        if (m === 'better-sqlite3') return !/^(build|deps|src)(\/|$)/.test(rel) && rel !== 'binding.gyp'
+        if (m === 'pdfjs-dist') return !/^(build|web|types|image_decoders|legacy\/(web|image_decoders)|cmaps|iccs|standard_fonts|wasm)(\/|$)/.test(rel) && !rel.endsWith('.map')
+        return true
+      },
+    })
+  }
+  mkdirSync(path.join(modules, 'better-sqlite3/build/Release'), { recursive: true })
+  cpSync(addon, path.join(modules, 'better-sqlite3/build/Release/better_sqlite3.node'))
 }
 
 /** The release folder both packages carry: runtime, host bundle, client, launcher, desktop files. */
-async function appFolder(dir: string, r: Release, runtime: string, updateKey: string, exec: string): Promise<void> {
+async function appFolder(dir: string, r: Release, runtime: string, addon: string, updateKey: string, exec: string): Promise<void> {
   mkdirSync(path.join(dir, 'bin'), { recursive: true })
   mkdirSync(path.join(dir, 'share'), { recursive: true })
   writeFileSync(path.join(dir, 'VERSION'), `${r.version}\n`)
   unpackRuntime(runtime, dir)
   await bundleHost(dir, r.version, updateKey)
+  shipModules(dir, addon)
   cpSync(path.join(repo, 'client/dist'), path.join(dir, 'client'), { recursive: true })
   writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(r.appName), { mode: 0o755 })
   cpSync(path.join(repo, 'client/public/icon.png'), path.join(dir, 'share', 'icon.png'))
   writeFileSync(path.join(dir, 'share', `${r.appName}.desktop`), desktopEntry(r, exec, r.appName))
 }
 
-function tarball(r: Release, work: string, runtime: string, key: string, out: string): Promise<string> {
+function tarball(r: Release, work: string, runtime: string, addon: string, key: string, out: string): Promise<string> {
   const top = path.join(work, 'tar', `${r.appName}-${r.version}`)
-  return appFolder(top, r, runtime, key, '@EXEC@').then(() => {
+  return appFolder(top, r, runtime, addon, key, '@EXEC@').then(() => {
     const script = readFileSync(path.join(repo, 'scripts/package/install.sh'), 'utf8').replaceAll('@APP@', r.appName).replaceAll('@DISPLAY@', r.displayName)
     writeFileSync(path.join(top, 'install.sh'), script, { mode: 0o755 })
     const file = path.join(out, tarName(r))
@@ -96,10 +131,10 @@ function tarball(r: Release, work: string, runtime: string, key: string, out: st
   })
 }
 
-async function deb(r: Release, work: string, runtime: string, key: string, out: string): Promise<string> {
+async function deb(r: Release, work: string, runtime: string, addon: string, key: string, out: string): Promise<string> {
   const root = path.join(work, 'deb')
   const lib = path.join(root, 'usr/lib', r.appName)
-  await appFolder(lib, r, runtime, key, `/usr/bin/${r.appName}`)
+  await appFolder(lib, r, runtime, addon, key, `/usr/bin/${r.appName}`)
   mkdirSync(path.join(root, 'usr/bin'), { recursive: true })
   symlinkSync(`../lib/${r.appName}/bin/${r.appName}`, path.join(root, 'usr/bin', r.appName))
   const apps = path.join(root, 'usr/share/applications')
@@ -126,11 +161,12 @@ async function main(): Promise<void> {
   const pub = publicKeyPem(key)
   if (!process.argv.includes('--skip-client')) execFileSync('npm', ['run', '--silent', 'build:client'], { cwd: repo, stdio: 'inherit' })
   const runtime = runtimeTarball(runtimeCache(repo))
+  const addon = sqliteAddon(runtimeCache(repo), runtime, repo)
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
   const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-package-'))
   try {
-    const [tar, debFile] = await Promise.all([tarball(r, work, runtime, pub, out), deb(r, work, runtime, pub, out)])
+    const [tar, debFile] = await Promise.all([tarball(r, work, runtime, addon, pub, out), deb(r, work, runtime, addon, pub, out)])
     const description = Buffer.from(feedDescription(r.version, { name: path.basename(tar), bytes: readFileSync(tar) }, new Date()))
     writeFileSync(path.join(out, 'latest-linux.yml'), description)
     writeFileSync(path.join(out, 'latest-linux.yml.sig'), signDescription(description, key))
