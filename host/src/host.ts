@@ -135,12 +135,19 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   }
 
   let firstPage = true
+  let granted: Promise<void> = Promise.resolve()
   const lifecycle = createLifecycle<AppWindow>({
     platform: process.platform,
     async createWindow() {
       const t = firstPage ? await targets!.first() : await targets!.open()
       firstPage = false
-      const win: AppWindow = await openAppWindow({ ...t, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) })
+      // The window's own set-up and the way back go out together; the grants must be in before the first page.
+      const [win] = await Promise.all([
+        openAppWindow({ ...t, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) }),
+        // Foreign pages in the window (payment pages, agreements) get the host's bar back to the client.
+        installWayBack({ session: t.session, appOrigin: APP_ORIGIN, entryUrl: ENTRY_URL, onShown: (url) => test?.emit('way-back', { url }) }),
+        granted,
+      ])
       const unwatch = targets!.watch({
         destroyed: (id) => {
           if (id !== win.targetId) return
@@ -149,8 +156,6 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
         },
       })
       test?.watch(win)
-      // Foreign pages in the window (payment pages, agreements) get the host's bar back to the client.
-      await installWayBack({ session: win.session, appOrigin: APP_ORIGIN, entryUrl: ENTRY_URL, onShown: (url) => test?.emit('way-back', { url }) })
       await win.loadEntry()
       test?.emit('window')
       return win
@@ -216,7 +221,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       if (!quitting) process.exit(0)
     })
     targets = await createTargets(browser)
-    await grantAppPermissions(targets.root)
+    granted = grantAppPermissions(targets.root)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
     instance?.onActivate(async () => {

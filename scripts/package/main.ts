@@ -71,8 +71,6 @@ async function bundleHost(into: string, version: string, updateKey: string): Pro
     legalComments: 'external',
     plugins: [unreached],
     external: ['better-sqlite3', 'pdfjs-dist'],
-    // The entry without puppeteer's launcher, which loads the browser-download code at once.
-    alias: { 'puppeteer-core': path.join(repo, 'node_modules/puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js') },
     define: { __NORVALE_BUILD__: JSON.stringify({ version, updateKey }) },
     // Bundled CommonJS dependencies still call require() for Node's built-ins.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },

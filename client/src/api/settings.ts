@@ -230,7 +230,7 @@ let current: Settings = defaultSettings
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<Settings> {
   let doc: unknown
   try {
-    const res = await fetchFn('./settings.json', { cache: 'no-store' })
+    const res = await fetchFn('./settings.json')
     if (res.ok) doc = await res.json()
   } catch {
     doc = undefined

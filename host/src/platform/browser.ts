@@ -139,9 +139,13 @@ export function spawnBrowser(o: LaunchOptions): SpawnedBrowser {
 }
 
 export async function connectBrowser(b: SpawnedBrowser): Promise<Browser> {
-  // Loaded only now, so that its start-up cost overlaps the browser's own.
-  const { default: puppeteer } = await import('puppeteer-core')
-  return puppeteer.connect({ transport: b.transport, defaultViewport: null })
+  // Loaded only now, so that its start-up cost overlaps the browser's own. The
+  // entry without the launcher: the browser is ours to start, and the full entry
+  // loads the browser-download code too, which more than doubles the load.
+  const { default: puppeteer } = await import('puppeteer-core/internal/puppeteer-core-browser.js')
+  const browser = await puppeteer.connect({ transport: b.transport, defaultViewport: null })
+  // The same class; the package's public declarations describe it from another file.
+  return browser as unknown as Browser
 }
 
 export interface PageTarget {
