@@ -68,18 +68,28 @@ function compileStartChunksEagerly(): Plugin {
 }
 
 /**
- * What loads at start is cut into a few chunks along package lines, so the
- * browser compiles them side by side on its worker threads; one large entry
- * was compiled on one thread while the page waited. Only modules loaded at
+ * What loads at start is cut into chunks along package lines, so the browser
+ * compiles them side by side on its worker threads; one large entry was
+ * compiled on one thread while the page waited, and the start waits for the
+ * largest chunk, so the large packages have chunks of their own (Vue's
+ * runtime core, axios, lodash, the colour and positioning helpers). A size
+ * limit per group is no substitute: it cuts across a package's modules and
+ * the chunks then run in the wrong order. Only modules loaded at
  * start are grouped: a package's parts used by later screens stay with them.
  * Dependencies come first, so a group never pulls in a package of a later one.
  */
 const packages = (names: string) => new RegExp(`node_modules[\\\\/](${names})[\\\\/]`)
 const startGroups: Array<[string, RegExp]> = [
+  ['vue-reactivity', packages('@vue[\\\\/](shared|reactivity)')],
+  ['vue-core', packages('@vue[\\\\/]runtime-core')],
   ['vue', packages('@vue|vue')],
   ['router', packages('vue-router|pinia')],
-  ['net', packages('axios|@noble')],
-  ['ui-base', packages('@popperjs|@floating-ui|@ctrl|lodash-es|@vueuse|@element-plus')],
+  ['hashes', packages('@noble')],
+  ['net', packages('axios')],
+  ['lodash', packages('lodash-es')],
+  ['ui-color', packages('@ctrl')],
+  ['ui-position', packages('@popperjs|@floating-ui')],
+  ['ui-base', packages('@vueuse|@element-plus')],
   ['ui-core', packages('element-plus[\\\\/]es[\\\\/](utils|hooks|constants|locale|directives|components[\\\\/](popper|tooltip|focus-trap|config-provider|collection|roving-focus-group|slot|button|icon|scrollbar))')],
   ['ui', packages('element-plus')],
 ]

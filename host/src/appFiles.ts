@@ -47,6 +47,17 @@ export interface AppFile {
 
 export interface AppFileServer {
   serve(urlPath: string): Promise<AppFile>
+  /**
+   * Reads a page and the files it links to ahead of their requests (while the
+   * browser starts). Each file read ahead serves its first request only; later
+   * ones read the folder again.
+   */
+  readAhead(urlPath: string): void
+}
+
+/** The same-folder files a page links to or loads: `href="./…"` and `src="./…"`. */
+export function linkedFiles(html: string): string[] {
+  return [...new Set([...html.matchAll(/\b(?:href|src)="\.\/([^"?#]+)[^"]*"/g)].map((m) => `/${m[1]}`))]
 }
 
 export function createAppFileServer(opts: {
@@ -71,15 +82,31 @@ export function createAppFileServer(opts: {
     return fs.readFile(real)
   }
 
+  const ahead = new Map<string, Promise<Buffer>>()
+  const readAheadOnce = (urlPath: string): Promise<Buffer> => {
+    const p = read(urlPath)
+    p.catch(() => {}) // reported when served
+    ahead.set(urlPath, p)
+    return p
+  }
+
   return {
     async serve(urlPath) {
       const type = mimeType(urlPath)
+      const early = ahead.get(urlPath)
+      ahead.delete(urlPath)
       try {
-        return { status: 200, type, body: await read(urlPath) }
+        return { status: 200, type, body: await (early ?? read(urlPath)) }
       } catch {
         opts.log(`Failed to read ${urlPath} on ${opts.scheme} protocol`)
         return { status: 200, type, body: Buffer.alloc(0) }
       }
+    },
+    readAhead(urlPath) {
+      void readAheadOnce(urlPath).then(
+        (page) => linkedFiles(page.toString('utf8')).forEach((f) => ahead.has(f) || readAheadOnce(f)),
+        () => {},
+      )
     },
   }
 }

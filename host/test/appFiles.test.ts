@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { confinedPath, createAppFileServer, mimeType } from '../src/appFiles.js'
+import { confinedPath, createAppFileServer, linkedFiles, mimeType } from '../src/appFiles.js'
 import { tempDir } from './tempDir.js'
 
 describe('mimeType', () => {
@@ -66,5 +66,31 @@ describe('app file server', () => {
     const f = await server.serve(p)
     expect(f.body.length).toBe(0)
     expect(logs).toEqual([`Failed to read ${p} on app protocol`])
+  })
+})
+
+describe('reading the first page ahead', () => {
+  it.each([
+    ['<link rel="modulepreload" href="./assets/a.js"><script src="./assets/a.js"></script>', ['/assets/a.js']],
+    ['<link href="./s.css?v=1"><img src="./i.png#x"><a href="https://x.test/y.js"></a><a href="/abs.js"></a>', ['/s.css', '/i.png']],
+    ['<link href="./../secret.txt">', ['/../secret.txt']],
+  ])('links of %s', (html, files) => expect(linkedFiles(html)).toEqual(files))
+
+  it('serves the page and its files as read ahead once, then from the folder again; never from outside it', async () => {
+    const dir = tempDir('readahead')
+    const app = path.join(dir, 'app')
+    mkdirSync(path.join(app, 'assets'), { recursive: true })
+    writeFileSync(path.join(app, 'index.html'), '<script type="module" src="./assets/a.js"></script><link href="./../secret.txt">')
+    writeFileSync(path.join(app, 'assets', 'a.js'), 'first')
+    writeFileSync(path.join(dir, 'secret.txt'), 'secret')
+    const logs: string[] = []
+    const server = createAppFileServer({ appDir: app, scheme: 'app', log: (l) => logs.push(l) })
+    server.readAhead('/index.html')
+    await new Promise((r) => setTimeout(r, 100))
+    writeFileSync(path.join(app, 'assets', 'a.js'), 'second')
+    expect((await server.serve('/assets/a.js')).body.toString()).toBe('first')
+    expect((await server.serve('/assets/a.js')).body.toString()).toBe('second')
+    expect((await server.serve('/../secret.txt')).body.length).toBe(0)
+    expect(logs).toEqual(['Failed to read /../secret.txt on app protocol'])
   })
 })
