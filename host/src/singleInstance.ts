@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import { chmodSync, mkdirSync, statSync, unlinkSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,13 +16,14 @@ const MAX_SOCKET_PATH = 100
 
 /** Where the app of this config folder listens. */
 export function instanceAddress(configDir: string, appName: string, platform: NodeJS.Platform = process.platform, env = process.env): string {
-  const tag = createHash('sha256').update(path.resolve(configDir)).digest('hex').slice(0, 16)
-  if (platform === 'win32') return `\\\\.\\pipe\\${appName}-${tag}`
+  // The crypto module is loaded only when a tag is needed: this runs before the browser starts.
+  const tag = () => createRequire(import.meta.url)('node:crypto').createHash('sha256').update(path.resolve(configDir)).digest('hex').slice(0, 16) as string
+  if (platform === 'win32') return `\\\\.\\pipe\\${appName}-${tag()}`
   const inFolder = path.join(configDir, 'instance.sock')
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder
   // A config folder too deep for a socket path: a folder of this user's own.
   const base = env.XDG_RUNTIME_DIR || path.join(os.tmpdir(), `${appName}-${os.userInfo().uid}`)
-  return path.join(base, `${tag}.sock`)
+  return path.join(base, `${tag()}.sock`)
 }
 
 function ensurePrivateFolder(dir: string): void {
