@@ -81,6 +81,31 @@ describe('the nine loads', () => {
   })
 })
 
+describe('the nine loads across two frames', () => {
+  it('sends the six searches at once and the other loads, in order, once the next frame is drawn', async () => {
+    const h = handPorts()
+    const calls: string[] = []
+    const spy = <A extends unknown[], R>(name: string, f: (...a: A) => R) => (...a: A): R => (calls.push([name, ...a].join(' ')), f(...a))
+    let drawn!: () => void
+    const frame = new Promise<void>((r) => (drawn = r))
+    const done = startLoads(createDashboardState(), {
+      ...h.ports,
+      search3: spy('search3', h.ports.search3),
+      shortcutDocument: spy('h5', h.ports.shortcutDocument),
+      hotList: spy('gethot', h.ports.hotList),
+      latestList: spy('list', h.ports.latestList),
+      appName: spy('appName', h.ports.appName),
+      nextFrame: () => frame,
+    })
+    expect(calls).toEqual(THEMES.map((t) => `search3 ${t.tag}`))
+    drawn()
+    await vi.waitFor(() => expect(calls).toHaveLength(11))
+    expect(calls.slice(6)).toEqual(['h5', 'gethot today', 'list', 'gethot month', 'appName'])
+    h.name.resolve('norvale')
+    void done
+  })
+})
+
 describe('answers fill their own cards', () => {
   it('whatever order they arrive in', async () => {
     const h = handPorts()

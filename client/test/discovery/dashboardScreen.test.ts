@@ -11,10 +11,12 @@ vi.mock('@/api/lists', () => ({ hotList: api.hotList, latestList: api.latestList
 import { fakeBridge } from '../support/mountApp'
 
 const never = () => new Promise(() => undefined)
-/** The loads go out after the screen's first frame; their answers are then in. */
+/** The loads go out over the screen's first two frames; their answers are then in. */
 async function afterFirstFrame(): Promise<void> {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
-  await flushPromises()
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
+    await flushPromises()
+  }
 }
 
 async function dashboard(appName: string | Error = 'norvale', bridge: Parameters<typeof fakeBridge>[0] = {}) {
@@ -126,7 +128,8 @@ describe('dashboard screen', () => {
     await flushPromises()
     const marked = w.findAll('.dash-item').filter((li) => li.find('.downloaded-tag').exists()).map((li) => li.find('a.title').text())
     expect(marked).toEqual(['甲', '丙'])
-    expect(libraryExists.mock.calls).toEqual([[['甲.pdf', '甲.docx', '丙.pdf', '乙.pdf', '丁.pdf']]])
+    // The searches answer a frame before the other loads: the cards are asked after each wave.
+    expect(libraryExists.mock.calls).toEqual([[['丁.pdf']], [['甲.pdf', '甲.docx', '丙.pdf', '乙.pdf', '丁.pdf']]])
     await w.find('.card-lastupdate .downloaded-open').trigger('click')
     await flushPromises()
     expect(openSavedFile).toHaveBeenCalledWith({ pdfpath: '/home/u/Desktop/丙.pdf' })

@@ -67,6 +67,11 @@ export interface DashboardPorts {
   latestList(): Promise<LatestEntry[]>
   appName(): Promise<string>
   toast(message: string): void
+  /**
+   * Resolves once the next frame is drawn; the loads after the six searches are
+   * sent then. Without it all nine go out at once.
+   */
+  nextFrame?(): Promise<void>
 }
 
 const arrayOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
@@ -97,12 +102,12 @@ export function detailPath(item: { id?: string; uuid?: string }, by: 'id' | 'uui
 }
 
 /**
- * The nine loads, sent in this order without waiting for one another; each
- * answer fills only its own card. Resolves once all have settled (for tests).
+ * The nine loads, sent in this order without waiting for one another's answer;
+ * each answer fills only its own card. Resolves once all have settled (for tests).
  */
 export function startLoads(state: DashboardState, ports: DashboardPorts): Promise<unknown> {
   const quiet = () => undefined
-  const loads: Promise<unknown>[] = THEMES.map(({ tag }) =>
+  const searches: Promise<unknown>[] = THEMES.map(({ tag }) =>
     ports.search3(tag).then(
       (answer) => {
         state.themes[tag] = { list: arrayOf<ReportListItem>(answer?.data), total: Number(answer?.total ?? 0) }
@@ -110,14 +115,15 @@ export function startLoads(state: DashboardState, ports: DashboardPorts): Promis
       () => ports.toast(SEARCH_FAILED),
     ),
   )
-  loads.push(ports.shortcutDocument().then((doc) => void (state.shortcuts = shortcutEntries(doc)), quiet))
-  loads.push(ports.hotList('today').then((a) => void (state.todaybang = arrayOf(a?.data)), quiet))
-  loads.push(ports.latestList().then((list) => void (state.lastupdate = arrayOf(list)), quiet))
-  loads.push(ports.hotList('month').then((a) => void (state.monthbang = arrayOf(a?.data)), quiet))
-  loads.push(
+  const rest = (): Promise<unknown>[] => [
+    ports.shortcutDocument().then((doc) => void (state.shortcuts = shortcutEntries(doc)), quiet),
+    ports.hotList('today').then((a) => void (state.todaybang = arrayOf(a?.data)), quiet),
+    ports.latestList().then((list) => void (state.lastupdate = arrayOf(list)), quiet),
+    ports.hotList('month').then((a) => void (state.monthbang = arrayOf(a?.data)), quiet),
     ports.appName()
       .then((name) => void (state.dabao = isMainEdition(String(name))), quiet)
       .finally(() => void (state.editionKnown = true)),
-  )
-  return Promise.allSettled(loads)
+  ]
+  if (!ports.nextFrame) return Promise.allSettled([...searches, ...rest()])
+  return ports.nextFrame().then(() => Promise.allSettled([...searches, ...rest()]))
 }
