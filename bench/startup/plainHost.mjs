@@ -5,8 +5,9 @@
 // protocol as the app host does, and reports when the heading is painted.
 // Plain JavaScript run by Node.js itself, as the built host is.
 //
-// Arguments: the browser profile folder. Answers on the IPC channel of the
-// process that forked it: { painted: <page clock, ms> }, then waits for "quit".
+// Arguments: the browser profile folder and the page expression that resolves,
+// with the page clock, once the heading is painted. Answers on the IPC channel
+// of the process that forked it: { painted: <ms> }, then waits for "quit".
 import { connectBrowser, createTargets, findBrowser, spawnBrowser } from '../../host/dist/host/src/platform/browser.js'
 
 const ORIGIN = 'https://app.invalid'
@@ -21,7 +22,7 @@ const FILES = {
   '/app.js': ['text/javascript', "const h = document.createElement('h1'); h.textContent = '行业研究报告'; document.getElementById('app').append(h)"],
 }
 
-const profileDir = process.argv[2]
+const [profileDir, painted] = process.argv.slice(2)
 const spawned = spawnBrowser({
   executablePath: findBrowser(process.env.NORVALE_BROWSER),
   profileDir,
@@ -41,11 +42,6 @@ session.on('Fetch.requestPaused', ({ requestId, request }) => {
 })
 await session.send('Fetch.enable', { patterns: [{ urlPattern: `${ORIGIN}/*`, requestStage: 'Request' }] })
 await session.send('Page.navigate', { url: `${ORIGIN}/index.html` })
-const painted = `new Promise((resolve) => {
-  const check = () =>
-    document.querySelector('h1') ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))) : requestAnimationFrame(check)
-  check()
-})`
 // The watch may land in the blank page the window started on, which the navigation then replaces.
 for (;;) {
   const r = await session.send('Runtime.evaluate', { expression: painted, awaitPromise: true, returnByValue: true }).catch(() => null)

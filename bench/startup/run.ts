@@ -20,12 +20,6 @@ import { connectBrowser, createTargets, findBrowser, spawnBrowser } from '../../
 const runs = Number(process.env.RUNS ?? 7)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const painted = `new Promise((resolve) => {
-  const check = () =>
-    document.querySelector('h1') ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))) : requestAnimationFrame(check)
-  check()
-})`
-
 const fresh = process.env.FRESH === '1'
 const LAYOUT_GOAL = 1.8
 const CARD_GOAL = 2.5
@@ -54,6 +48,8 @@ const paintedWhen = (ready: string) => `new Promise((resolve) => {
   check()
 })`
 
+// The static page's heading, bare Chromium's and the plain client's alike.
+const HEADING = paintedWhen(`document.querySelector('h1')`)
 const LAYOUT = paintedWhen(`document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')`)
 const FIRST_CARD = paintedWhen(`document.querySelectorAll('.card-todaybang .dash-item').length > 0`)
 
@@ -87,7 +83,7 @@ async function bareStart(): Promise<number> {
   // Driven the way the host drives its window: a session of its own on the first page.
   const { session } = await (await createTargets(browser)).first()
   await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
-  await session.send('Runtime.evaluate', { expression: painted, awaitPromise: true })
+  await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
   const t = performance.now() - t0
   await browser.close()
   return t
@@ -100,7 +96,7 @@ async function plainStart(): Promise<number> {
   made.add(profile)
   const t0 = performance.now()
   // Run as the built host is: Node.js itself, without the test runner's loaders.
-  const child = fork(plainHost, [profile], { execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(plainHost, [profile, HEADING], { execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   const exited = new Promise((r) => child.once('exit', r))
   const painted = await new Promise<boolean>((resolve) => {
     child.once('message', () => resolve(true))
