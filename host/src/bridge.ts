@@ -107,8 +107,12 @@ export function createBridgeHandlers(d: BridgeDeps): CoreHandlers {
 
 const FIRE_AND_FORGET = new Set<string>(FIRE_NAMES)
 
+/** Any table of handlers: the whole contract in the window, a part of it where a module is tested alone. */
+type HandlerTable = { [method: string]: Answering<unknown> }
+type BridgeCall<H> = { id: number; method: keyof H & string; args: unknown }
+
 /** Parses one message from the page; anything malformed or unknown is refused. */
-export function parseBridgeCall(payload: string, handlers: BridgeHandlers): { id: number; method: keyof BridgeHandlers; args: unknown } | null {
+export function parseBridgeCall<H extends HandlerTable>(payload: string, handlers: H): BridgeCall<H> | null {
   let msg: any
   try {
     msg = JSON.parse(payload)
@@ -118,7 +122,7 @@ export function parseBridgeCall(payload: string, handlers: BridgeHandlers): { id
   if (!msg || typeof msg !== 'object' || !Number.isInteger(msg.id) || msg.id < 0) return null
   if (typeof msg.method !== 'string' || !Object.hasOwn(handlers, msg.method)) return null
   if (msg.id === 0 && !FIRE_AND_FORGET.has(msg.method)) return null
-  return { id: msg.id, method: msg.method as keyof BridgeHandlers, args: msg.args }
+  return { id: msg.id, method: msg.method as keyof H & string, args: msg.args }
 }
 
 /** What a failed request carries to the page. */
@@ -127,7 +131,7 @@ export const REQUEST_FAILED = '操作失败'
 export type BridgeReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string }
 
 /** Runs one call. A failure's detail (often an English system message) goes to the log; the page learns only that it failed. */
-export async function answerCall(call: { id: number; method: keyof BridgeHandlers; args: unknown }, handlers: BridgeHandlers, log: (line: string) => void): Promise<BridgeReply> {
+export async function answerCall<H extends HandlerTable>(call: BridgeCall<H>, handlers: H, log: (line: string) => void): Promise<BridgeReply> {
   try {
     const value = await handlers[call.method](call.args)
     return { id: call.id, ok: true, value: value ?? null }
