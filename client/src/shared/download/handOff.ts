@@ -66,10 +66,11 @@ export async function handOff(bytes: Blob, fileName: string): Promise<HandOffOut
   const begun = new Promise<void>((r) => (heard = r))
   try {
     await queue.handOver({
-      announce: () => {
-        // The idle time-out runs from the hand-off's turn, not from its place in the queue.
+      announce: async () => {
+        await host.expectDownload({ url: href, fileName })
+        // Heard from before the first offer, so no event is missed; the idle
+        // time-out runs from the hand-off's turn, not from its place in the queue.
         outcome = watchOutcome(href, host, settings().downloads.idleTimeoutSeconds * 1000, heard)
-        return host.expectDownload({ url: href, fileName })
       },
       offer: () => offer(href, fileName),
       begun,
