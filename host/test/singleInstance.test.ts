@@ -92,6 +92,24 @@ describe('one app per config folder', () => {
       expect(path.basename(got)).toMatch(/^[0-9a-f]{16}\.sock$/)
     })
 
+    // Only root can make a folder another user's, as that user would have made it.
+    it.skipIf(process.getuid?.() !== 0)('a temporary folder another user made first is passed over: one app still runs', async () => {
+      const root = tempDir('inst')
+      const tmp = path.join(root, 't')
+      // Named for a uid with no runtime folder on this machine, so the check meets the squatted folder.
+      mkdirSync(path.join(tmp, 'norvale-4242'), { recursive: true, mode: 0o777 })
+      chownSync(path.join(tmp, 'norvale-4242'), 4242, 4242)
+      const home = path.join(root, 'h')
+      const real = { isPrivate: isPrivateFolder, uid: 4242, home, tmp }
+      const address = instanceAddress(deep, 'norvale', 'linux', {}, real)
+      expect(path.dirname(address)).toBe(path.join(home, '.cache', 'norvale', 'run'))
+      const first = await primary(address)
+      let fronted = 0
+      first.onActivate(() => void fronted++)
+      expect(await claimInstance(instanceAddress(deep, 'norvale', 'linux', {}, real))).toBeNull()
+      expect(fronted).toBe(1)
+    })
+
     it('says why when no folder is private, rather than running without the check', () => {
       expect(() => instanceAddress(deep, 'norvale', 'linux', {}, folders([]))).toThrow(/no folder of this user's own.*\/tmp\/norvale-1000/)
     })
