@@ -156,6 +156,38 @@ describe('batches land whole', () => {
     expect(readdirSync(folder).sort()).toEqual([...new Set(expected)])
     for (const f of expected) expect(readFileSync(path.join(folder, f)).subarray(0, 5).toString()).toBe('%PDF-')
     expect((await messages(a)).join('\n')).not.toContain('下载失败！')
+    await a.screenshot('batch-last-50')
+  })
+
+  it('a file of a batch that fails says so once; the others land', async () => {
+    await fx.server.reset()
+    const a = await fx.launch()
+    await a.waitForRoute('/index')
+    const folder = path.join(a.home, '批量')
+    mkdirSync(folder)
+    await chooseFolder(a, folder)
+    await signIn(a, fx.server, '13700000014', { balance: 1000 })
+    await goTo(a, '#/last')
+    await a.waitFor(() => document.querySelectorAll('.screen-last .result-table tbody tr').length >= 50)
+    // Counts the failure toasts as they come, since each fades out.
+    await a.eval(() => {
+      const w = window as unknown as { failures: number }
+      w.failures = 0
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.matches('.el-message') && n.innerText.includes('下载失败！请刷新浏览器重试！或下载客户端！或者更换网络！')) w.failures++
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+      return true
+    })
+    await fx.server.post('/__test/files/fail', { count: 1 })
+    await a.clickText('全选本页批量下载')
+    await a.clickText('批量下pdf')
+    await until(() => completed(a).length >= 49, 100_000).catch(() => undefined)
+    await a.waitFor(() => (window as unknown as { failures: number }).failures > 0, undefined, 30_000)
+    expect(completed(a)).toHaveLength(49)
+    expect(readdirSync(folder)).toHaveLength(49)
+    expect(await a.eval(() => (window as unknown as { failures: number }).failures)).toBe(1)
   })
 
   it('a 30-row batch on the search screen lands every file', async () => {
