@@ -67,10 +67,13 @@ describe('the hand-off queue', () => {
     expect(Object.fromEntries(b.offersOf)).toEqual({ once: 2, never: HAND_OFF_PACE.offers, next: 1 })
   })
 
-  it('a refused announcement ends that hand-off alone, never offered', async () => {
+  it.each([
+    ['refused', () => Promise.reject(new Error('refused'))],
+    ['never answered', () => new Promise(() => {})],
+  ])('an announcement %s ends that hand-off alone, never offered', async (_what, announce) => {
     const b = browser()
     const q = queue()
-    const refused = q.handOver(b.steps('bad', async () => Promise.reject(new Error('refused'))))
+    const refused = q.handOver(b.steps('bad', announce))
     const next = q.handOver(b.steps('good'))
     const settled = Promise.allSettled([refused, next])
     await vi.runAllTimersAsync()

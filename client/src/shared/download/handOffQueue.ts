@@ -9,7 +9,7 @@
  * announced.
  */
 export interface HandOffSteps {
-  /** Tells the host the name the bytes are saved under; rejecting ends this hand-off unsaved. */
+  /** Tells the host the name the bytes are saved under; rejecting (or no answer in `beginMs`) ends this hand-off unsaved. */
   announce(): Promise<unknown>
   /** Offers the bytes to the browser (the click). */
   offer(): void
@@ -33,7 +33,10 @@ export function createHandOffQueue(o: HandOffQueueOptions) {
   let last: Promise<unknown> = Promise.resolve()
 
   async function step(s: HandOffSteps): Promise<boolean> {
-    await s.announce()
+    // An announcement the host never answers must not hold up every later hand-off.
+    const unanswered = o.wait(o.beginMs).then(() => Promise.reject(new Error('the host did not take the announcement')))
+    unanswered.catch(() => {})
+    await Promise.race([s.announce(), unanswered])
     const begun = s.begun.then(() => true, () => true)
     for (let i = 0; i < o.offers; i++) {
       s.offer()
