@@ -28,9 +28,18 @@ function cleanExtension(ext: string): string {
   return ext.replace(/^\.+/, '').replace(/[^0-9A-Za-z]/g, '').slice(0, 16)
 }
 
+const WHITE = /\s/
+
 // Leading white space goes; so do trailing white space and dots, which Windows
-// drops ("a." and "a" would collide there).
-const trimEnds = (s: string): string => s.replace(/^\s+/, '').replace(/[\s.]+$/, '')
+// drops ("a." and "a" would collide there). A scan, not a pattern, so a long
+// run of spaces costs its length and no more.
+function trimEnds(s: string): string {
+  let start = 0
+  while (start < s.length && WHITE.test(s[start]!)) start++
+  let end = s.length
+  while (end > start && (s[end - 1] === '.' || WHITE.test(s[end - 1]!))) end--
+  return s.slice(start, end)
+}
 
 function truncateToBytes(s: string, max: number): string {
   if (byteLength(s) <= max) return s
