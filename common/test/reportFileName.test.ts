@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { reportFileName, safeFileName } from '../reportFileName'
 
@@ -20,6 +21,13 @@ describe('reportFileName', () => {
     ['///', 'pdf', '___.pdf'],
     ['title', '.pdf', 'title.pdf'],
     ['title', 'p/d', 'title.pd'],
+    // The reserved check looks at what is left once the name is cut to size.
+    ['nul' + ' '.repeat(300) + 'x', 'pdf', '_nul.pdf'],
+    ['CON' + '.'.repeat(260) + 'x', 'pdf', '_CON.pdf'],
+    ['报告\u3000.', 'pdf', '报告.pdf'],
+    ['a\ud800b', 'pdf', 'a_b.pdf'],
+    ['报告 .docx', '', '报告.docx'],
+    ['x..pdf', '', 'x.pdf'],
   ])('%j + %j → %j', (title, ext, expected) => expect(reportFileName(title, ext)).toBe(expected))
 
   it('cuts 300 CJK characters to 255 bytes and keeps the extension', () => {
@@ -54,5 +62,46 @@ describe('safeFileName', () => {
         expect(safeFileName(made)).toBe(made)
       }
     }
+  })
+})
+
+// Titles built from the pieces that trip a naming rule up: reserved names, white
+// space of every kind, dots, separators, multi-byte and astral characters, lone
+// surrogates, and lengths on both sides of the byte limit.
+const piece = fc.constantFrom('nul', 'CON', 'com1', 'Lpt²', ' ', '  ', '\u3000', '\u00a0', '\ufeff', '\t', '.', '..', '/', ':', 'a', 'x.pdf', '研', '报告', '😀', '\ud800', '\udc00', '_', '~', '\u200b', 'é')
+const title = fc.oneof(
+  fc.array(piece, { maxLength: 320 }).map((p) => p.join('')),
+  fc.string({ unit: 'binary', maxLength: 300 }),
+  fc.string({ unit: 'grapheme', maxLength: 120 }),
+)
+const extension = fc.oneof(fc.constantFrom('pdf', 'docx', 'pptx', '', '.pdf', 'p/d'), fc.string({ maxLength: 20 }))
+const runs = { numRuns: 3000 }
+
+describe('the naming rule as a property', () => {
+  it('gives a name the host accepts unchanged, for every title', () => {
+    fc.assert(fc.property(title, extension, (t, e) => {
+      const made = reportFileName(t, e)
+      expect(safeFileName(made)).toBe(made)
+    }), runs)
+  })
+
+  it('is a fixed point on any name', () => {
+    fc.assert(fc.property(title, (n) => {
+      const once = safeFileName(n)
+      expect(safeFileName(once)).toBe(once)
+    }), runs)
+  })
+
+  it('gives a name every desktop file system takes, with the extension kept', () => {
+    fc.assert(fc.property(title, extension, (t, e) => {
+      const made = reportFileName(t, e)
+      const ext = e.replace(/^\.+/, '').replace(/[^0-9A-Za-z]/g, '').slice(0, 16)
+      expect(bytes(made)).toBeLessThanOrEqual(255)
+      expect(made).not.toMatch(/[<>:"/\\|?*\u0000-\u001f\u007f]/)
+      expect(made).not.toMatch(/[\s.]$|^\s/)
+      expect(made).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/)
+      if (ext) expect(made.endsWith(`.${ext}`) && made.length > ext.length + 1).toBe(true)
+      expect(made.split('.')[0]!.trim()).not.toMatch(/^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i)
+    }), runs)
   })
 })

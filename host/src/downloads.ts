@@ -58,6 +58,7 @@ export function createDownloadManager(o: {
   const byPath = new Map<string, Promise<void>>()
   const expected = new Map<string, { fileName: string; at: number }>()
   const refused = new Set<string>()
+  let copies = 0
 
   async function place(staged: string, filePath: string): Promise<void> {
     await fs.mkdir(path.dirname(filePath), { recursive: true })
@@ -65,8 +66,10 @@ export function createDownloadManager(o: {
       await fs.rename(staged, filePath)
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e
-      // Another file system: copy beside the target, then swap it in.
-      const tmp = `${filePath}.part-${process.pid}`
+      // Another file system: copy beside the target, then swap it in. The copy's
+      // name is short and of this process alone: the target's own name may
+      // already take all the bytes the file system allows a name.
+      const tmp = path.join(path.dirname(filePath), `.${process.pid}-${++copies}.part`)
       try {
         await fs.copyFile(staged, tmp)
         await fs.rename(tmp, filePath)

@@ -37,7 +37,12 @@ const spawned = spawnBrowser({
   height: 1000,
 })
 // The browser going away (the user closed it, or it failed to start) ends the host.
-spawned.child.on('exit', () => process.exit(0))
+spawned.child.on('exit', (code, signal) => {
+  // Without the running check a browser on a profile in use hands over to the
+  // other one and ends at once: that is said, never left silent.
+  if (instance === undefined) console.error(`The browser ended (${signal ?? `code ${code}`}); another start of ${cfg.appName} may be using its profile.`)
+  process.exit(0)
+})
 
 const { runHost } = await import('./host.js')
 runHost(cfg, spawned, crashDir, instance)

@@ -15,7 +15,9 @@ export interface SettingsStore {
 
 /** What each key may hold; a value of any other type counts as absent. */
 const SCHEMA: { [K in keyof HostSettings]-?: (v: unknown) => v is NonNullable<HostSettings[K]> } = {
-  downloadsPath: (v): v is string => typeof v === 'string' && v !== '',
+  // A folder is only ever a whole path: a relative one would follow the working
+  // folder of the moment, and one with NUL cannot name a file at all.
+  downloadsPath: (v): v is string => typeof v === 'string' && v !== '' && !v.includes('\0') && path.isAbsolute(v),
   libraryIndexing: (v): v is boolean => typeof v === 'boolean',
 }
 
@@ -23,6 +25,21 @@ const SCHEMA: { [K in keyof HostSettings]-?: (v: unknown) => v is NonNullable<Ho
 export function settingValue<K extends keyof HostSettings>(data: Record<string, unknown>, key: K): HostSettings[K] {
   const v = data[key]
   return SCHEMA[key](v) ? (v as HostSettings[K]) : undefined
+}
+
+/** Deeper than any settings document this app writes; a deeper one would overflow the stack when written back. */
+export const MAX_DEPTH = 64
+
+/** Whether a parsed value nests deeper than `max`, looked at without recursion. */
+function tooDeep(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (!v || typeof v !== 'object') continue
+    if (depth > max) return true
+    for (const child of Object.values(v)) if (child && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
 }
 
 /**
@@ -55,8 +72,10 @@ export function createSettingsStore(file: string, log: (line: string) => void = 
       return {}
     }
     try {
-      const parsed = JSON.parse(text)
+      // A byte-order mark, as some editors write one, is no part of the document.
+      const parsed = JSON.parse(text.replace(/^\ufeff/, ''))
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a settings object')
+      if (tooDeep(parsed, MAX_DEPTH)) throw new Error('nested too deep')
       return parsed
     } catch {
       await moveAside('did not parse')

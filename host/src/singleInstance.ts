@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, statSync, unlinkSync } from 'node:fs'
+import { chmodSync, lstatSync, mkdirSync, statSync, unlinkSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
@@ -14,16 +14,58 @@ const DONE = 'ok\n'
 /** Longest socket path every Unix accepts (macOS: 104 bytes with the terminator). */
 const MAX_SOCKET_PATH = 100
 
-/** Where the app of this config folder listens. */
-export function instanceAddress(configDir: string, appName: string, platform: NodeJS.Platform = process.platform, env = process.env): string {
+/**
+ * Whether `dir` is a folder only this user can reach: a real folder (not a
+ * link), owned by this user, closed to everyone else. With `create`, a missing
+ * one is made so first.
+ */
+export function isPrivateFolder(dir: string, create = false): boolean {
+  try {
+    if (create) mkdirSync(dir, { recursive: true, mode: 0o700 })
+    const s = lstatSync(dir)
+    return s.isDirectory() && s.uid === os.userInfo().uid && (s.mode & 0o077) === 0
+  } catch {
+    return false
+  }
+}
+
+export interface FolderPorts {
+  isPrivate: (dir: string, create: boolean) => boolean
+  uid: number
+  home: string
+  tmp: string
+}
+
+const realFolders = (): FolderPorts => ({ isPrivate: isPrivateFolder, uid: os.userInfo().uid, home: os.homedir(), tmp: os.tmpdir() })
+
+/**
+ * Where the app of this config folder listens. A config folder too deep for a
+ * socket path listens in a folder of this user's own instead: the runtime
+ * folder, then one under the user's cache folder, then one in the temporary
+ * folder, each taken only when it is private, since a folder another local
+ * user made first would let that user take the socket's place.
+ */
+export function instanceAddress(configDir: string, appName: string, platform: NodeJS.Platform = process.platform, env = process.env, folders: FolderPorts = realFolders()): string {
   // The crypto module is loaded only when a tag is needed: this runs before the browser starts.
   const tag = () => createRequire(import.meta.url)('node:crypto').createHash('sha256').update(path.resolve(configDir)).digest('hex').slice(0, 16) as string
   if (platform === 'win32') return `\\\\.\\pipe\\${appName}-${tag()}`
   const inFolder = path.join(configDir, 'instance.sock')
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder
-  // A config folder too deep for a socket path: a folder of this user's own.
-  const base = env.XDG_RUNTIME_DIR || path.join(os.tmpdir(), `${appName}-${os.userInfo().uid}`)
-  return path.join(base, `${tag()}.sock`)
+  const name = `${tag()}.sock`
+  const cacheHome = env.XDG_CACHE_HOME && path.isAbsolute(env.XDG_CACHE_HOME) ? env.XDG_CACHE_HOME : path.join(folders.home, '.cache')
+  const candidates: [string | undefined, boolean][] = [
+    [env.XDG_RUNTIME_DIR && path.isAbsolute(env.XDG_RUNTIME_DIR) ? env.XDG_RUNTIME_DIR : undefined, false],
+    [`/run/user/${folders.uid}`, false],
+    [path.join(cacheHome, appName, 'run'), true],
+    [path.join(folders.tmp, `${appName}-${folders.uid}`), true],
+  ]
+  const tried: string[] = []
+  for (const [dir, create] of candidates) {
+    if (!dir || Buffer.byteLength(path.join(dir, name)) > MAX_SOCKET_PATH) continue
+    if (folders.isPrivate(dir, create)) return path.join(dir, name)
+    tried.push(dir)
+  }
+  throw new Error(`no folder of this user's own for the running check (${tried.join(', ') || 'every candidate path is too long'}: missing, another user's, or open to others)`)
 }
 
 function ensurePrivateFolder(dir: string): void {

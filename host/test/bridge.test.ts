@@ -2,6 +2,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { reportFileName } from '../../common/reportFileName.js'
 import { answerCall, createBridgeHandlers, isInside, parseBridgeCall, REQUEST_FAILED } from '../src/bridge.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
@@ -123,6 +124,9 @@ describe('download announcements', () => {
     [{ url: 'blob:https://app.invalid/1', fileName: '' }, false],
     [{ url: 'blob:https://app.invalid/1', fileName: 7 }, false],
     [null, false],
+    // What the client makes of a reserved name padded past the byte limit.
+    [{ url: 'blob:https://app.invalid/1', fileName: reportFileName('nul' + ' '.repeat(300) + 'x', 'pdf') }, true],
+    [{ url: 'blob:https://app.invalid/1', fileName: 'nul.pdf' }, false],
   ])('%j accepted: %s', (arg, accepted) => {
     const t = setup()
     const call = () => t.handlers.expectDownload(arg)

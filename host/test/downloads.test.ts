@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { reportFileName } from '../../common/reportFileName.js'
 import { createDownloadManager, isOwnHandOff } from '../src/downloads.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
@@ -160,6 +161,31 @@ describe('download manager', () => {
     t.stage('old', 'left over')
     await t.m.clearStaging()
     expect(existsSync(t.staging)).toBe(false)
+  })
+})
+
+// /dev/shm is a memory file system on Linux: a folder there is on another file
+// system than the temporary folder the staging lives in.
+const otherFs = existsSync('/dev/shm') && statSync('/dev/shm').dev !== statSync(path.dirname(tempDir('probe'))).dev
+
+describe.skipIf(!otherFs)('download folder on another file system (needs /dev/shm on a file system of its own)', () => {
+  it.each([
+    ['the name of an 85-character Chinese title', reportFileName('研'.repeat(85), 'pdf')],
+    ['a name of exactly 255 bytes', 'a'.repeat(251) + '.pdf'],
+  ])('saves %s under its full name and leaves no copy behind', async (_what, fileName) => {
+    const t = setup()
+    const folder = mkdtempSync('/dev/shm/dl-')
+    try {
+      await t.settings.set('downloadsPath', folder)
+      t.handOff('g', fileName, 'blob:x/1')
+      t.stage('g', '%PDF-1.4 long name')
+      await t.m.progress('g', 18, 18, 'completed')
+      expect(t.events.at(-1)).toEqual(['complete', { url: 'blob:x/1', filePath: path.join(folder, fileName), fileName }])
+      expect(readdirSync(folder)).toEqual([fileName])
+      expect(readFileSync(path.join(folder, fileName), 'utf8')).toBe('%PDF-1.4 long name')
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
 

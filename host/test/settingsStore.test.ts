@@ -13,7 +13,14 @@ describe('settings store', () => {
     expect(readdirSync(dir)).toEqual(['settings.json'])
   })
 
-  it.each(['{not json', '[1,2]', ''])('moves an unreadable file (%j) aside and starts empty', async (content) => {
+  const deep = (n: number) => `{"downloadsPath":"/old","x":${'['.repeat(n)}${']'.repeat(n)}}`
+  it.each([
+    ['{not json', '{not json'],
+    ['an array', '[1,2]'],
+    ['an empty file', ''],
+    ['a value nested 200,000 deep', deep(200_000)],
+    ['a value nested just past the bound', deep(64)],
+  ])('moves an unreadable file (%s) aside and starts empty', async (_what, content) => {
     const dir = tempDir('settings')
     const file = path.join(dir, 'settings.json')
     writeFileSync(file, content)
@@ -22,6 +29,17 @@ describe('settings store', () => {
     await store.set('downloadsPath', '/x')
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ downloadsPath: '/x' })
     expect(readdirSync(dir).some((f) => f.startsWith('settings.json.corrupt-'))).toBe(true)
+  })
+
+  it('reads a file that starts with a byte-order mark, and a document at the depth bound', async () => {
+    const dir = tempDir('settings')
+    const file = path.join(dir, 'settings.json')
+    writeFileSync(file, '\ufeff' + JSON.stringify({ downloadsPath: '/data/报告', x: JSON.parse(deep(63)).x }))
+    const store = createSettingsStore(file)
+    expect(await store.get('downloadsPath')).toBe('/data/报告')
+    await store.set('libraryIndexing', false)
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ downloadsPath: '/data/报告', libraryIndexing: false })
+    expect(readdirSync(dir)).toEqual(['settings.json'])
   })
 })
 
@@ -34,6 +52,10 @@ describe('settings values', () => {
     [{ downloadsPath: null }, undefined],
     [{ downloadsPath: true }, undefined],
     [{ downloadsPath: '' }, undefined],
+    [{ downloadsPath: 'Downloads/报告' }, undefined],
+    [{ downloadsPath: './报告' }, undefined],
+    [{ downloadsPath: '/data/\u0000/x' }, undefined],
+    [{ downloadsPath: '/data\u0000' }, undefined],
     [{}, undefined],
   ])('%j → downloadsPath %j', (data, expected) => expect(settingValue(data, 'downloadsPath')).toBe(expected))
 

@@ -16,6 +16,8 @@
  *   POST /__test/lists { phone, downloads?, favourites?, conversions?, invited?, invitedOrders? }
  *                                            -> the profile; adds that many rows to the account's lists, invited users
  *                                              registered with its code, and paid orders of theirs.
+ *   POST /__test/title { uuid, title }      -> { previous }; the report's title from now on (the library keeps it
+ *                                              across resets: a test puts the previous one back).
  *   POST /__test/order { phone, shop? }      -> { orderno, form }: a pending Alipay order and its payment form answer.
  *   GET  /__test/orders?phone=...            -> the account's orders, newest first (orderno, status, shop, price).
  *   POST /__test/order/pay { orderno }       -> 200 { "ok": true }; completes a pending order as the payment page does.
@@ -166,6 +168,14 @@ export function registerTestRoutes(router: Router, app: App): void {
   }, false)
   router.post('/__test/qr/confirm', (ctx) =>
     confirmQr(app, str(ctx.body.uuid), str(ctx.body.phone), str(ctx.body.openid)) ? json({ ok: true }) : failure(404, 'no waiting QR sign-in with this id'), false)
+  router.post('/__test/title', (ctx) => {
+    const uuid = str(ctx.body.uuid)
+    const title = str(ctx.body.title)
+    const row = app.library.byUuid(uuid)
+    if (!row || !title) return failure(404, 'no report with this uuid, or no title')
+    app.db.prepare('UPDATE reports SET title = ? WHERE uuid = ?').run(title, uuid)
+    return json({ previous: row.title })
+  }, false)
   router.post('/__test/lists', addListRows, false)
   router.post('/__test/order', pendingAlipayOrder, false)
   router.get('/__test/orders', listOrders, false)

@@ -13,13 +13,15 @@ export interface DownloadEventSource {
  * Waits for the host's word on the download of `url`: its complete or failed
  * event, told apart from other downloads' by the source address. A download
  * the host says nothing about for `idleMs` counts as failed. Subscribe before
- * starting the download, so no event can be missed.
+ * starting the download, so no event can be missed. `heard` is called at the
+ * host's first word on it: the download has begun.
  */
-export function watchOutcome(url: string, events: DownloadEventSource, idleMs: number): Promise<HandOffOutcome> {
+export function watchOutcome(url: string, events: DownloadEventSource, idleMs: number, heard: () => void = () => {}): Promise<HandOffOutcome> {
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined
     const subs: Unsubscribe[] = []
     const end = (o: HandOffOutcome) => {
+      heard()
       clearTimeout(timer)
       for (const off of subs.splice(0)) off()
       resolve(o)
@@ -32,7 +34,7 @@ export function watchOutcome(url: string, events: DownloadEventSource, idleMs: n
       subs.push(
         events.onDownloadComplete((p) => p?.url === url && end({ saved: true, filePath: String(p.filePath) })),
         events.onDownloadFailed((p) => p?.url === url && end({ saved: false })),
-        events.onDownloadProgress((p) => p?.url === url && arm()),
+        events.onDownloadProgress((p) => p?.url === url && (heard(), arm())),
       )
     } catch {
       // No bridge to hear from: the outcome can never be known.
