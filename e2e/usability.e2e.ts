@@ -1,7 +1,11 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { App } from './lib/app.js'
 import { seriousViolations } from './lib/axe.js'
 import { useStandInApp } from './lib/fixture.js'
-import { goTo, signIn, waitForRows } from './steps/reports.js'
+import { chooseFolder, goTo, signIn, waitForRows } from './steps/reports.js'
+import { smsCode, waitForMessage } from './steps/signIn.js'
 
 const fx = useStandInApp()
 
@@ -38,6 +42,113 @@ describe('accessibility', () => {
       expect({ hash, mains: await app.eval(() => document.querySelectorAll('main, [role="main"]').length) }).toEqual({ hash, mains: 1 })
     }
     expect(found).toEqual(Object.fromEntries([['#/userlogin', []], ...SCREENS.map(([h]) => [h, []])]))
+  })
+})
+
+/** What has the keyboard focus: its text or name, and whether a focus ring shows on it. */
+const focused = (a: App) =>
+  a.eval(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    const ringOn = (e: Element | null | undefined) => {
+      if (!e) return false
+      const st = getComputedStyle(e)
+      return (st.outlineStyle !== 'none' && parseFloat(st.outlineWidth) > 0) || st.boxShadow !== 'none'
+    }
+    // A field shows focus on the toolkit's frame around it, a checkbox or switch on the box beside it.
+    const ring = ringOn(el) || ringOn(el.closest('.el-input__wrapper, .el-select__wrapper')) ||
+      (el.matches('.el-checkbox__original, .el-switch__input') && ringOn(el.nextElementSibling))
+    return {
+      text: (el.getAttribute('aria-label') || el.innerText || el.closest('label')?.innerText || el.getAttribute('placeholder') || '').trim().slice(0, 40),
+      placeholder: el.getAttribute('placeholder') ?? '',
+      info: el.getAttribute('data-info') ?? '',
+      visible: ring,
+      what: `${el.tagName.toLowerCase()}.${el.className}`,
+    }
+  })
+
+type Focused = NonNullable<Awaited<ReturnType<typeof focused>>>
+
+/** Presses Tab until the focus is on what `is` accepts, each stop showing its focus; fails after `max` presses. */
+async function tabTo(a: App, is: (f: Focused) => boolean, max = 80): Promise<Focused> {
+  const unseen: string[] = []
+  const trail: string[] = []
+  for (let i = 0; i < max; i++) {
+    await a.press('Tab')
+    const f = await focused(a)
+    trail.push(f ? f.text || f.what : '(page)')
+    if (!f) continue
+    if (!f.visible) unseen.push(f.text || f.what)
+    if (is(f)) {
+      expect(unseen).toEqual([])
+      return f
+    }
+  }
+  throw new Error(`not reached by ${max} presses of Tab: ${trail.join(' → ')}`)
+}
+
+describe('keyboard', () => {
+  it('search, detail and download with the keyboard only', async () => {
+    const app = await fx.launch()
+    await app.command('focus')
+    await app.waitForRoute('/index')
+    const folder = path.join(app.home, '研报下载')
+    mkdirSync(folder, { recursive: true })
+    await chooseFolder(app, folder)
+    await signIn(app, fx.server, '13500000126', { balance: 1000 })
+    await app.eval(() => (location.reload(), true))
+    await app.waitFor(() => !!document.querySelector('.nav-user'))
+
+    await tabTo(app, (f) => f.placeholder === '请输入关键词 在全球百万研报中搜索', 20)
+    await app.type('储能')
+    await app.press('Enter')
+    await app.waitForRoute('/search')
+    await waitForRows(app)
+    const row = await tabTo(app, (f) => f.info !== '' && f.text !== '')
+    await app.press('Enter')
+    await app.waitForRoute(`/info/${row.info}`)
+    await app.waitFor(() => !!document.querySelector('.report-title'))
+
+    await tabTo(app, (f) => f.text === '下载', 60)
+    await app.press('Enter')
+    await tabTo(app, (f) => /^下载pdf版本$/i.test(f.text), 20)
+    await app.press('Enter')
+    const done = await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'download-complete')
+    expect(String(done.payload.filePath).startsWith(`${folder}/`)).toBe(true)
+  })
+
+  it('signs in with the keyboard only, and the QR dialog takes the focus and gives it back', async () => {
+    const app = await fx.launch()
+    await app.command('focus')
+    await goTo(app, '#/userlogin')
+    await app.waitFor(() => !!document.querySelector('.login-phoneno input'))
+
+    await tabTo(app, (f) => f.placeholder === '请输入手机号', 40)
+    await app.type('13500000127')
+    await tabTo(app, (f) => f.text === '我已阅读并同意', 10)
+    // A checkbox takes Space.
+    await app.command('cdp', { method: 'Input.dispatchKeyEvent', params: { type: 'keyDown', key: ' ', code: 'Space', text: ' ', windowsVirtualKeyCode: 32 } })
+    await app.command('cdp', { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp', key: ' ', code: 'Space', windowsVirtualKeyCode: 32 } })
+    expect(await app.eval(() => document.querySelector('.login-agree')!.classList.contains('is-checked'))).toBe(true)
+
+    // Into the QR dialog and out again: the focus goes in, and comes back to the button that opened it.
+    await tabTo(app, (f) => f.text === '微信快速登录', 10)
+    await app.press('Enter')
+    await app.waitFor(() => !!document.querySelector('.qr-dialog') && document.querySelector('.qr-dialog')!.contains(document.activeElement))
+    await app.press('Escape')
+    await app.waitFor(() => !document.querySelector('.qr-dialog') || (document.querySelector('.qr-dialog') as HTMLElement).offsetParent === null)
+    await app.waitFor(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() === '微信快速登录')
+
+    // On round the window to the code button, which now sends.
+    await tabTo(app, (f) => f.text === '获取手机验证码', 60)
+    await app.press('Enter')
+    await waitForMessage(app, '验证码已经发送！请注意查收！')
+    const code = await smsCode(fx.server, '+8613500000127')
+    // The button went disabled; the focus moved on to the code field.
+    expect((await focused(app))?.placeholder).toBe('请输入验证码')
+    await app.type(code)
+    await app.press('Enter')
+    await app.waitFor(() => !!document.querySelector('.nav-user'))
   })
 })
 
