@@ -71,6 +71,8 @@ describe('the main window on a desktop', () => {
     // The default size cut to the screen (the window manager may take a pixel of frame off).
     expect(b.width).toBeGreaterThanOrEqual(Math.min(1600, w) - 4)
     expect(b.height).toBeGreaterThanOrEqual(Math.min(1000, h) - 4)
+    expect(Math.abs(b.left - Math.floor((w - b.width) / 2))).toBeLessThanOrEqual(2)
+    expect(Math.abs(b.top - Math.floor((h - b.height) / 2))).toBeLessThanOrEqual(2)
     const page = await app.eval(() => ({ inner: innerWidth, scroll: document.documentElement.scrollWidth }))
     expect(page.scroll).toBeLessThanOrEqual(page.inner)
   })
@@ -97,6 +99,14 @@ describe('the main window on a desktop', () => {
     await setBounds(app, { windowState: 'normal' })
     expect(await until(() => bounds(app), (b) => b.windowState === 'normal')).toMatchObject(place)
     await until(() => kept(app), (k) => k?.maximized === false)
+
+    // Full screen is a passing state: what is kept stays, and leaving it comes back to the place.
+    await setBounds(app, { windowState: 'fullscreen' })
+    await until(() => bounds(app), (b) => b.windowState === 'fullscreen')
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(kept(app)).toEqual({ ...place, maximized: false })
+    await setBounds(app, { windowState: 'normal' })
+    expect(await until(() => bounds(app), (b) => b.windowState === 'normal')).toMatchObject(place)
   })
 
   it('does not use a place on a screen that is no longer there', async () => {
