@@ -49,6 +49,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     quitting = true
     // From here the browser's exit is awaited, not taken as the user quitting.
     spawned.child.removeAllListeners('exit')
+    // The window's last place is read while the browser still answers (briefly: quitting must not hang on it).
+    await Promise.race([placement?.settle(), new Promise((r) => setTimeout(r, 500).unref())])
     // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
     const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
     void browser?.close().catch(() => {})

@@ -92,6 +92,17 @@ describe('window tracker', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(saved(480, 220, 1600, 1000, true))
   })
 
+  it('keeps a change made just before quitting', async () => {
+    const file = path.join(tempDir('window'), 'window.json')
+    const t = createWindowTracker({ file, log: () => {}, watchMs: 60_000 })
+    const a = fakeWindow([laptop])
+    await t.place(a.port)
+    t.watch(a.port)
+    Object.assign(a.w, { left: 30, top: 20, width: 800, height: 600 })
+    await t.settle()
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(saved(30, 20, 800, 600))
+  })
+
   it('starts afresh from a damaged file', async () => {
     const file = path.join(tempDir('window'), 'window.json')
     writeFileSync(file, '{"left":')

@@ -64,6 +64,7 @@ export function createWindowTracker(o: { file: string; log: (line: string) => vo
   // The normal bounds a maximised window goes back to, as last known.
   let normal: Rect | null = saved
   let timer: ReturnType<typeof setInterval> | null = null
+  let watched: WindowPort | null = null
   let writing: Promise<void> = Promise.resolve()
 
   const save = (next: SavedWindow) => {
@@ -115,6 +116,7 @@ export function createWindowTracker(o: { file: string; log: (line: string) => vo
     },
     watch(port: WindowPort): void {
       this.stop()
+      watched = port
       let busy = false
       timer = setInterval(() => {
         if (busy) return
@@ -132,6 +134,13 @@ export function createWindowTracker(o: { file: string; log: (line: string) => vo
     },
     /** Resolves once every pending write is on disk. */
     flushed: () => writing,
+    /** A last look before the app quits, so a change of the last second is kept too; then the writes. */
+    async settle(): Promise<void> {
+      const port = watched
+      this.stop()
+      if (port) await look(port).catch(() => {})
+      await writing
+    },
   }
 }
 
