@@ -152,6 +152,30 @@ describe('keyboard', () => {
   })
 })
 
+describe('keyboard and dialogs', () => {
+  it('the password dialog opens from the account menu, takes the focus and gives it back', async () => {
+    const app = await fx.launch()
+    await app.command('focus')
+    await signIn(app, fx.server, '13500000128')
+    await app.eval(() => (location.reload(), true))
+    await app.waitFor(() => !!document.querySelector('.nav-user'))
+    await tabTo(app, (f) => f.text === '我的账户', 20)
+    await app.press('ArrowDown')
+    await app.waitFor(() => (document.activeElement as HTMLElement | null)?.closest('.el-dropdown-menu') !== null && !!document.activeElement)
+    for (let i = 0; i < 3 && (await focused(app))?.text !== '设置/修改密码'; i++) await app.press('ArrowDown')
+    expect((await focused(app))?.text).toBe('设置/修改密码')
+    await app.press('Enter')
+    await app.waitFor(() => {
+      const d = document.querySelector('.password-dialog')
+      return !!d && (d as HTMLElement).offsetParent !== null && d.contains(document.activeElement)
+    })
+    await app.press('Escape')
+    await app.waitFor(() => (document.querySelector('.password-dialog') as HTMLElement | null)?.offsetParent == null)
+    // Back on the control the dialog was opened from.
+    await app.waitFor(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() === '我的账户')
+  })
+})
+
 describe('loading cover', () => {
   it('takes no click once the rows show', async () => {
     const app = await fx.launch()
