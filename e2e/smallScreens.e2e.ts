@@ -86,3 +86,26 @@ describe.each([
     }
   })
 })
+
+describe('between 1024 px and a laptop screen', () => {
+  it('no width scrolls sideways or pushes a bar control out', async () => {
+    const d = await startDisplay(1366, 768)
+    displays.push(d)
+    const app = await fx.launch({ headed: true, env: { DISPLAY: d.name } })
+    await app.waitForEvent((e) => e.event === 'window-placed')
+    await signIn(app, fx.server, '13500000025')
+    await app.eval(() => (location.reload(), true))
+    await app.waitFor(() => !!document.querySelector('.nav-user'))
+    const { windowId } = await app.command('cdp', { method: 'Browser.getWindowForTarget' })
+    for (const w of [1024, 1120, 1230, 1290, 1366]) {
+      await app.command('cdp', { method: 'Browser.setWindowBounds', params: { windowId, bounds: { left: 0, top: 0, width: w, height: 768 } } })
+      await app.waitFor((width: number) => Math.abs(window.outerWidth - width) <= 4, w)
+      for (const [hash, ready] of SCREENS) {
+        await goTo(app, hash)
+        await app.waitFor((sel: string) => !!document.querySelector(sel), ready)
+        await new Promise((r) => setTimeout(r, 300))
+        expect({ w, hash, out: await overflow(app) }).toEqual({ w, hash, out: [] })
+      }
+    }
+  })
+})
