@@ -154,7 +154,7 @@ describe('referral', () => {
     const card = await text(a, '.ref-card')
     expect(card).toContain('邀请新朋友数 2')
     expect(card).toContain('累计订单数 3')
-    const link = `${fx.server.url}/docs/site/index.html/index?refuid=${uid}`
+    const link = `${fx.server.url}/docs/site/index?refuid=${uid}`
     expect(await text(a, '.reflink')).toBe(link)
     expect(await text(a, '.invite')).toContain(`邀请码 ${uid} (朋友注册时填写邀请码即可)`)
     expect(await text(a, '.invite')).toContain('每邀请一位朋友新注册 送豆子30 -可以下载3篇文章！被邀请的加倍赠送300豆！')

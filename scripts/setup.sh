@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-need_pkgs=(chromium fonts-noto-cjk zenity)
+need_pkgs=(chromium fonts-noto-cjk fonts-noto-color-emoji zenity)
 [ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox)
 
 have_browser() {

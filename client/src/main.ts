@@ -5,6 +5,8 @@ import { deviceId } from './api/device'
 import { installResponseHandling, setApiBase } from './api/http'
 import { loadSettings } from './api/settings'
 import { createAppRouter } from './shell/router'
+import { ElTooltip } from 'element-plus'
+import { keysToWrappedControls } from './shell/toolkit'
 // Styles of the message kinds called from code; components used in templates
 // bring their own styles through the on-demand resolver.
 import 'element-plus/es/components/message/style/css'
@@ -32,6 +34,7 @@ async function boot(): Promise<void> {
   // The settings document decides the service addresses, so it comes before anything else.
   const settings = await loadSettings()
 
+  keysToWrappedControls(ElTooltip)
   const app = createApp(App) // 1. the root view, with its reload
   app.use(createPinia()) // 2. the store: app, settings, tagsView
   app.use(createAppRouter()) // 3. hash-mode router, scroll to top

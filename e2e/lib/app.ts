@@ -20,6 +20,8 @@ export interface LaunchOptions {
   launcher?: string
   /** More host flags. */
   args?: string[]
+  /** More environment for the host (a display of the test's own, for example). */
+  env?: Record<string, string>
   /** Page errors that the test expects (a crash, for example); any other fails quit(). */
   allowPageErrors?: RegExp
 }
@@ -87,7 +89,7 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
   const args = [`--client-settings=${clientSettingsFor(o.server, home)}`, `--app-name=${appName}`]
   if (!o.headed) args.push('--headless')
   args.push(...(o.args ?? []))
-  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DOWNLOAD_DIR: downloadsDir }
+  const env = { ...process.env, ...o.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DOWNLOAD_DIR: downloadsDir }
   const options = { env: { ...env, NORVALE_TEST_CONTROL: '1' }, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] as ('ignore' | 'pipe' | 'ipc')[] }
   // A launcher execs its own runtime, which takes up the IPC channel it inherits.
   const child: ChildProcess = o.launcher

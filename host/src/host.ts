@@ -27,6 +27,7 @@ import { installedCopy, PLATFORM_UPDATES } from './update/layout.js'
 import { readUpdateKey } from './update/signature.js'
 import { cacheRoot } from './platform/paths.js'
 import { installWayBack } from './wayBack.js'
+import { createWindowTracker, protocolWindowPort } from './window/tracker.js'
 
 /** How long quitting waits for the browser to close itself. */
 const QUIT_WAIT_MS = 5000
@@ -48,6 +49,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     quitting = true
     // From here the browser's exit is awaited, not taken as the user quitting.
     spawned.child.removeAllListeners('exit')
+    // The window's last place is read while the browser still answers (briefly: quitting must not hang on it).
+    await Promise.race([placement?.settle(), new Promise((r) => setTimeout(r, 500).unref())])
     // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
     const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
     void browser?.close().catch(() => {})
@@ -136,6 +139,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     ...library.handlers,
   }
 
+  // Headless there is no desktop to fit or to come back to: the window keeps its start size.
+  const placement = cfg.headless ? null : createWindowTracker({ file: path.join(cfg.configDir, 'window.json'), log })
   let firstPage = true
   let granted: Promise<void> = Promise.resolve()
   const lifecycle = createLifecycle<AppWindow>({
@@ -158,6 +163,17 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
         },
       })
       test?.watch(win)
+      // Placed while the first page loads: the page does not wait for the window manager.
+      if (placement) {
+        const root = targets!.root
+        void protocolWindowPort(root, t.session, win.targetId)
+          .then(async (port) => {
+            await placement.place(port)
+            placement.watch(port)
+            test?.emit('window-placed')
+          })
+          .catch((e) => log(`window not placed: ${(e as Error).message}`))
+      }
       await win.loadEntry()
       test?.emit('window')
       return win

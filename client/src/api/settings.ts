@@ -122,7 +122,8 @@ export const defaultSettings: Settings = {
   configHost: `${SERVICE}/config`,
   imageHost: IMG,
   docHost: DOCS,
-  website: `${DOCS}/site/index.html`,
+  /** A site root: pages are named under it (the invitation link adds "/index?refuid=…"). */
+  website: `${DOCS}/site`,
   signing: {
     keyId: 'SLdPXmwqjlBesgrwjMQhRUW72QdAmsVkESsIlt1l',
     secret: 'kVttoXT2GtDbzj1wjD41S2BcTlNs4nh0uZAvs58E',

@@ -88,13 +88,14 @@ export function captchaPicture(answer: string, seed: number): Buffer {
 }
 
 /** Banners, posters and icons of the image host: a coloured card with a caption. */
-export function posterPicture(name: string, width = 600, height = 300): Buffer {
+/** A captioned card; `brand` is the edition whose name stands in its corner. */
+export function posterPicture(name: string, width = 600, height = 300, brand = 'NORVALE'): Buffer {
   const base = PALETTE[hash32(name) % PALETTE.length]
   const c = new Canvas(width, height, tint(base, 0.85))
   c.rect(0, 0, width, Math.floor(height / 3), base)
-  const caption = name.replace(/\.[a-z]+$/i, '').replace(/[^A-Za-z0-9 -]/g, ' ').trim().slice(0, 18) || 'NORVALE'
+  const caption = name.replace(/\.[a-z]+$/i, '').replace(/[^A-Za-z0-9 -]/g, ' ').trim().slice(0, 18) || brand
   const scale = Math.max(1, Math.min(6, Math.floor((width - 40) / Math.max(1, textWidth(caption, 1)))))
   drawText(c, caption, Math.floor((width - textWidth(caption, scale)) / 2), Math.floor(height / 2), scale, base)
-  drawText(c, 'NORVALE', 16, 16, Math.max(1, Math.floor(height / 100)), [255, 255, 255])
+  drawText(c, brand, 16, 16, Math.max(1, Math.floor(height / 100)), [255, 255, 255])
   return c.png()
 }

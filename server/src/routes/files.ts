@@ -105,6 +105,21 @@ function preview(ctx: Ctx): Reply {
 
 const posters = new Map<string, Buffer>()
 
+/** The editions' display names, as their own pictures and pages show them. */
+const EDITION_NAMES: Record<string, string> = {
+  norvale: 'Norvale',
+  'norvale-jisu': 'Norvale',
+  brimlet: 'Brimlet',
+  tessmark: 'Tessmark',
+  calvory: 'Calvory',
+}
+
+/** The edition a brand picture or page belongs to (`brand/<edition>/…`, `app/<edition>.html`), else the main one. */
+function editionOf(rest: string): string {
+  const m = /^(?:brand\/([\w-]+)\/|app\/([\w-]+)\.html$)/.exec(rest)
+  return EDITION_NAMES[m?.[1] ?? m?.[2] ?? ''] ?? EDITION_NAMES.norvale
+}
+
 /** Every other picture of the image host (banners, icons, QR posters) is a captioned card. */
 function poster(ctx: Ctx): Reply {
   const rest = ctx.params.rest ?? ''
@@ -114,7 +129,10 @@ function poster(ctx: Ctx): Reply {
   if (!png) {
     const wide = /banner|bg|tcad|ref/i.test(rest)
     const small = /icon|cate|zhiku|logo/i.test(rest)
-    png = posterPicture(path.basename(rest), wide ? 900 : small ? 96 : 480, wide ? 240 : small ? 96 : 360)
+    const brand = editionOf(rest)
+    // An edition's logo shows its own name; its other pictures carry the name in the corner.
+    const caption = rest.startsWith('brand/') && /^logo\./.test(path.basename(rest)) ? brand : path.basename(rest)
+    png = posterPicture(caption, wide ? 900 : small ? 96 : 480, wide ? 240 : small ? 96 : 360, brand.toUpperCase())
     if (posters.size < 500) posters.set(rest, png)
   }
   return bytes(png, 'image/png', { 'Cache-Control': 'public, max-age=86400' })
@@ -138,10 +156,11 @@ const DOC_TITLES: Record<string, string> = {
 function documentPage(ctx: Ctx): Reply {
   const rest = ctx.params.rest ?? ''
   if (!/^[\w./-]+$/.test(rest) || rest.includes('..')) return notFound()
-  const title = DOC_TITLES[path.basename(rest)] ?? (rest.startsWith('dx/') ? '写手联系方式' : 'Norvale 文档')
+  const brand = editionOf(rest)
+  const title = DOC_TITLES[path.basename(rest)] ?? (rest.startsWith('dx/') ? '写手联系方式' : `${brand} 文档`)
   return html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>
 <body style="font-family:sans-serif;max-width:760px;margin:40px auto;line-height:1.7"><h1>${escapeHtml(title)}</h1>
-<p>本文档由 Norvale 提供。文档地址：${escapeHtml(rest)}</p><p>如有疑问请联系在线客服。</p></body></html>`)
+<p>本文档由 ${escapeHtml(brand)} 提供。文档地址：${escapeHtml(rest)}</p><p>如有疑问请联系在线客服。</p></body></html>`)
 }
 
 export function registerFiles(router: Router): void {
