@@ -89,3 +89,43 @@ export function reportPdf(r: DocReport): Buffer {
   }
   return assemble(Math.max(0, pad))
 }
+
+/**
+ * A hostile PDF for the tests and benchmarks: one page whose content stream
+ * is small on disk and inflates to `inflated` bytes (a compression bomb).
+ */
+export async function writeBombPdf(file: string, inflated: number): Promise<number> {
+  const { createDeflate } = await import('node:zlib')
+  const { writeFile } = await import('node:fs/promises')
+  const deflate = createDeflate({ level: 9 })
+  const chunks: Buffer[] = []
+  deflate.on('data', (c: Buffer) => chunks.push(c))
+  const done = new Promise((resolve, reject) => deflate.on('end', resolve).on('error', reject))
+  const block = Buffer.alloc(16 * 1024 * 1024, 0x20)
+  for (let left = inflated; left > 0; left -= block.length) {
+    if (!deflate.write(left >= block.length ? block : block.subarray(0, left))) await new Promise((r) => deflate.once('drain', r))
+  }
+  deflate.end()
+  await done
+  const stream = Buffer.concat(chunks)
+  const objects = [
+    Buffer.from('<< /Type /Catalog /Pages 2 0 R >>', 'latin1'),
+    Buffer.from('<< /Type /Pages /Kids [3 0 R] /Count 1 >>', 'latin1'),
+    Buffer.from('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>', 'latin1'),
+    Buffer.concat([Buffer.from(`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, 'latin1'), stream, Buffer.from('\nendstream', 'latin1')]),
+  ]
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')]
+  let offset = parts[0].length
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(offset)
+    const chunk = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`, 'latin1'), body, Buffer.from('\nendobj\n', 'latin1')])
+    parts.push(chunk)
+    offset += chunk.length
+  })
+  const xref = ['xref', `0 ${objects.length + 1}`, '0000000000 65535 f ', ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `)].join('\n')
+  parts.push(Buffer.from(`${xref}\ntrailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${offset}\n%%EOF\n`, 'latin1'))
+  const bytes = Buffer.concat(parts)
+  await writeFile(file, bytes)
+  return bytes.length
+}
