@@ -25,6 +25,8 @@ export interface LaunchOptions {
 }
 
 export interface App {
+  /** The host process. */
+  pid: number
   home: string
   downloadsDir: string
   configDir: string
@@ -167,6 +169,7 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
     })
 
   const app: App = {
+    pid: child.pid ?? 0,
     home,
     startAgain,
     downloadsDir,
