@@ -24,10 +24,11 @@ export interface WorkerData {
   /** Resident size an extraction process may reach before its file is given up as too large. */
   extractMaxBytes?: number
 }
-export type ToWorker = { type: 'scan'; folder: string } | { type: 'search'; id: number; query: string; limit: number }
+export type ToWorker = { type: 'scan'; folder: string } | { type: 'search'; id: number; query: string; limit: number } | { type: 'stop' }
 export type FromWorker =
   | { type: 'status'; status: Omit<IndexStatus, 'enabled'>; changed: boolean }
   | { type: 'found'; id: number; answer: SearchAnswer }
+  | { type: 'stopped' }
 
 try {
   os.setPriority(os.constants.priority.PRIORITY_LOW)
@@ -142,6 +143,8 @@ function rss(pid: number): number {
 }
 
 /** One extraction process; a file that takes it down or past its bound is answered so, and the process is replaced. */
+const children = new Set<ChildProcess>()
+
 function extractor() {
   let child: ChildProcess | null = null
   let waiting: ((a: ExtractAnswer) => void) | null = null
@@ -160,9 +163,11 @@ function extractor() {
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       serialization: 'advanced',
     })
+    children.add(c)
     c.on('message', (a: ExtractAnswer) => answer(a))
     c.on('error', () => {})
     c.on('exit', () => {
+      children.delete(c)
       if (child === c) child = null
       answer({ ok: false, reason: overrun ? 'too-large' : 'damaged' })
       overrun = false
@@ -246,6 +251,10 @@ function search(query: string, limit: number): SearchAnswer {
 }
 
 parentPort?.on('message', (m: ToWorker) => {
+  if (m?.type === 'stop') {
+    for (const c of children) c.kill('SIGKILL')
+    return post({ type: 'stopped' })
+  }
   if (m?.type === 'search') return post({ type: 'found', id: m.id, answer: search(m.query, m.limit) })
   if (m?.type !== 'scan') return
   folder = m.folder

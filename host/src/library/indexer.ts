@@ -132,7 +132,16 @@ export function createIndexer(o: {
     watched = ''
     const w = worker
     worker = null
-    await w?.terminate()
+    if (!w) return
+    // The extraction processes are ended first: one deep in a large file would not hear its channel close.
+    const ended = new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, 1000)
+      t.unref()
+      w.once('message', (m: FromWorker) => m.type === 'stopped' && (clearTimeout(t), resolve()))
+    })
+    w.postMessage({ type: 'stop' } satisfies ToWorker)
+    await ended
+    await w.terminate()
   }
 
   return {

@@ -1,7 +1,7 @@
 // The indexer with its real worker thread and extraction processes, as built
 // (`npm run build`, which the test command runs first).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { promises as fs } from 'node:fs'
+import { promises as fs, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { IndexStatus } from '../../../common/library'
@@ -102,4 +102,25 @@ describe('hostile files in the folder', () => {
     ])
     expect((await ix.search('长期', 10)).hits.map((h) => h.fileName)).toEqual(['长期展望.pdf'])
   }, 120_000)
+
+  it('ends its extraction processes when indexing stops, even one deep in a file', async () => {
+    const dir = tempDir('stop')
+    const { ix, folder } = await start(dir, { extractMaxBytes: 8 * 1024 ** 3 })
+    await writeBombPdf(path.join(folder, 'bomb.pdf'), 1024 ** 3)
+    // The test process's grandchildren: the extraction processes the worker thread started.
+    const extracting = () =>
+      readdirSync('/proc').filter((p) => /^\d+$/.test(p)).some((p) => {
+        try {
+          const [state, ppid] = readFileSync(`/proc/${p}/stat`, 'latin1').replace(/^.*\) /s, '').split(' ')
+          // A killed process waiting to be reaped (Z) has ended.
+          return Number(ppid) === process.pid && state !== 'Z' && readFileSync(`/proc/${p}/cmdline`, 'latin1').includes('extractWorker')
+        } catch {
+          return false
+        }
+      })
+    while (!extracting()) await new Promise((r) => setTimeout(r, 50))
+    // Left to itself it would decode on for a gigabyte after its channel closed.
+    await ix.stop()
+    expect(extracting()).toBe(false)
+  }, 60_000)
 })
