@@ -10,6 +10,8 @@ const RESTART_DELAY_MS = 2000
 /** A worker that keeps dying is restarted ever more slowly, up to this, and shown as not working meanwhile. */
 const MAX_RESTART_DELAY_MS = 5 * 60_000
 const SHOWN_AFTER_RESTARTS = 3
+/** A worker that ran this long before it ended counts as healthy: its restarts are counted afresh. */
+const HEALTHY_MS = 60_000
 /** A search the worker has not answered by then (it is waiting on a locked index) is answered empty. */
 const SEARCH_WAIT_MS = 5000
 
@@ -46,7 +48,7 @@ export function createIndexer(o: {
   function status(): IndexStatus {
     if (!on) return { enabled: false, indexed: 0, pending: 0, unreadable: [] }
     // A worker that keeps failing leaves indexing on but not working: the panel says so.
-    if (!worker && restarts >= SHOWN_AFTER_RESTARTS) return { enabled: true, ...last, pending: 0, problem: 'unavailable' }
+    if (restarts >= SHOWN_AFTER_RESTARTS) return { enabled: true, ...last, pending: 0, problem: 'unavailable' }
     return { enabled: true, ...last }
   }
 
@@ -56,6 +58,7 @@ export function createIndexer(o: {
       resourceLimits: { maxOldGenerationSizeMb: 256 },
     })
     worker = w
+    const born = Date.now()
     w.unref()
     w.on('message', (m: FromWorker) => {
       if (m.type === 'found') {
@@ -66,7 +69,6 @@ export function createIndexer(o: {
       if (m.type !== 'status') return
       const was = last
       last = m.status
-      if (!m.status.problem) restarts = 0
       if (m.changed || m.status.pending === 0 || m.status.problem !== was.problem) o.emitStatus(status())
     })
     w.on('error', (e) => o.log(`indexer stopped: ${e?.message ?? String(e)}`))
@@ -77,6 +79,7 @@ export function createIndexer(o: {
       searches.clear()
       // Files that take extraction down are answered as damaged by the worker; this is the worker itself.
       if (!on) return
+      if (Date.now() - born > HEALTHY_MS) restarts = 0
       restarts++
       if (restarts === SHOWN_AFTER_RESTARTS) {
         o.log('indexer keeps stopping; trying again later')

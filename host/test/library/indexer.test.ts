@@ -87,6 +87,30 @@ describe('an index that cannot be opened', () => {
   }, 30_000)
 })
 
+describe('a worker that keeps stopping', () => {
+  it('leaves indexing on but shows it as not working, and keeps trying', async () => {
+    const dir = tempDir('failing-worker')
+    const statuses: IndexStatus[] = []
+    const logs: string[] = []
+    const ix = createIndexer({
+      indexFile: path.join(dir, 'library-index.sqlite'),
+      folder: async () => dir,
+      enabled: async () => true,
+      setEnabled: async () => {},
+      emitStatus: (s) => statuses.push(s),
+      log: (l) => logs.push(l),
+      startDelayMs: 0,
+      workerUrl: new URL('data:text/javascript,throw new Error("no index here")'),
+    })
+    stops.push(() => ix.stop())
+    await ix.init()
+    while (!statuses.some((s) => s.problem)) await new Promise((r) => setTimeout(r, 100))
+    expect(ix.status()).toMatchObject({ enabled: true, problem: 'unavailable' })
+    expect(logs.filter((l) => l.includes('undefined'))).toEqual([])
+    expect(logs).toContain('indexer keeps stopping; trying again later')
+  }, 30_000)
+})
+
 describe('hostile files in the folder', () => {
   it('lists a FIFO and a compression bomb as unreadable and goes on indexing later downloads', async () => {
     const dir = tempDir('hostile')
