@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
 import type { BridgeHandlers } from '../bridge.js'
@@ -42,7 +43,12 @@ export function createLibraryHandlers(d: {
       if (!Array.isArray(arg)) return []
       const names = [...new Set(arg.slice(0, LIBRARY_LIMITS.existsNames).filter(isSavableName))]
       const folder = await d.folder()
-      const there = await Promise.all(names.map(async (n) => (await confinedFile(folder, path.join(folder, n))) !== null))
+      const there = await Promise.all(names.map(async (n) => {
+        const p = path.join(folder, n)
+        // A regular file directly in the folder passes the rule as it is; only a link needs resolving.
+        const s = await fs.lstat(p).catch(() => null)
+        return s ? s.isFile() || (s.isSymbolicLink() && (await confinedFile(folder, p)) !== null) : false
+      }))
       return names.filter((_, i) => there[i])
     },
     async libraryOpen(arg) {
