@@ -51,6 +51,8 @@ const PAGE = 4096
 let index: SearchIndex | null = null
 let problem: IndexProblem | undefined
 let retry: NodeJS.Timeout | null = null
+/** The index failed as damaged while in use: the next attempt makes it anew instead of opening it again. */
+let damaged = false
 
 const sqliteCode = (e: unknown) => String((e as { code?: unknown })?.code ?? '')
 const isLock = (e: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(sqliteCode(e))
@@ -72,7 +74,8 @@ function later(ms: number): void {
   }, ms)
 }
 
-function fail(e: unknown): void {
+/** The index cannot be used; `inUse`: it failed after it had opened (a damaged page, not a fault at opening). */
+function fail(e: unknown, inUse = false): void {
   try {
     index?.close()
   } catch {
@@ -80,12 +83,23 @@ function fail(e: unknown): void {
   }
   index = null
   problem = isLock(e) ? 'locked' : 'unavailable'
-  later(problem === 'locked' ? LOCK_RETRY_MS : RETRY_MS)
+  damaged = inUse && isBroken(e)
+  // A damaged index is made anew at once; a lock or another fault is tried again later.
+  later(problem === 'locked' ? LOCK_RETRY_MS : damaged ? 0 : RETRY_MS)
   report(true)
 }
 
 async function ensureIndex(): Promise<SearchIndex | null> {
   if (index) return index
+  if (damaged) {
+    damaged = false
+    try {
+      await moveAside()
+    } catch (err) {
+      fail(err)
+      return null
+    }
+  }
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       index = openIndex(data.indexFile)
@@ -126,7 +140,7 @@ function report(changed: boolean): void {
       counts = index.counts()
       unreadable = index.unreadable()
     } catch (e) {
-      return fail(e)
+      return fail(e, true)
     }
   }
   post({ type: 'status', status: { indexed: counts.indexed, pending, unreadable, ...(problem ? { problem } : {}) }, changed })
@@ -231,7 +245,7 @@ async function kick(): Promise<void> {
         if (folder) await pass(folder, ix)
         else report(false)
       } catch (e) {
-        fail(e)
+        fail(e, true)
         break
       }
     } while (again)
@@ -245,7 +259,7 @@ function search(query: string, limit: number): SearchAnswer {
   try {
     return index.search(query, limit)
   } catch (e) {
-    fail(e)
+    fail(e, true)
     return { total: 0, hits: [] }
   }
 }
