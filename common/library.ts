@@ -78,7 +78,14 @@ export interface IndexStatus {
   /** Files still waiting to be read. */
   pending: number
   unreadable: UnreadableFile[]
+  /**
+   * Set while indexing is on but not working: `locked` (another process holds the index; tried
+   * again shortly), `unavailable` (the index cannot be opened or made anew; tried again later).
+   */
+  problem?: IndexProblem
 }
+
+export type IndexProblem = 'locked' | 'unavailable'
 
 /** The library's requests: arguments and answers. */
 export interface LibraryRequests {

@@ -1,6 +1,10 @@
-import { mkdirSync, rmSync, statSync } from 'node:fs'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { reportPdf, useReportTemplates, writeBombPdf } from '../server/src/media/pdf.js'
+import { ensureReportTemplates } from '../server/src/media/reportTemplate.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { chooseFolder, goTo, signIn, until, waitForRows } from './steps/reports.js'
@@ -119,5 +123,112 @@ describe('local library', () => {
     await a.clickText('打开', '.library-hit button')
     await until(() => shellOpens(a).length === opens + 1)
     expect(shellOpens(a).at(-1)!.target).toBe(target.filePath)
+  }, 240_000)
+})
+
+// ---- hostile folders and indexes ----
+
+/** A home whose settings name a download folder, made before the app starts. */
+function homeWithFolder(): { home: string; folder: string; configDir: string } {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'norvale-e2e-'))
+  const folder = path.join(home, '研报')
+  const configDir = path.join(home, '.config', 'norvale')
+  mkdirSync(folder, { recursive: true })
+  mkdirSync(configDir, { recursive: true })
+  writeFileSync(path.join(configDir, 'settings.json'), JSON.stringify({ downloadsPath: folder }))
+  return { home, folder, configDir }
+}
+
+const indexText = (a: App) => a.eval(() => document.querySelector('.library-index-text')?.textContent?.trim() ?? '')
+const unreadableRows = (a: App): Promise<string[]> =>
+  a.eval(() => [...document.querySelectorAll('.library-unreadable li')].map((li) => li.textContent!.trim()).sort())
+
+async function searchPanel(a: App, q: string): Promise<Array<{ name: string; marks: string[] }>> {
+  await a.eval((text: string) => {
+    const input = document.querySelector('.library-search input') as HTMLInputElement
+    input.value = text
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    return true
+  }, q)
+  // The answer for this query: every mark in it is the query's text.
+  await a.waitFor((text: string) => {
+    const hits = [...document.querySelectorAll('.library-hit')]
+    return hits.length > 0 && hits.every((h) => [...h.querySelectorAll('mark')].some((m) => m.textContent === text))
+  }, q, 30_000)
+  return a.eval(() => [...document.querySelectorAll('.library-hit')].map((h) => ({
+    name: h.querySelector('.library-name')!.textContent!.trim(),
+    marks: [...h.querySelectorAll('mark')].map((m) => m.textContent!),
+  })))
+}
+
+/** Another process holding the index file's lock (rollback journal, exclusive) until it is ended. */
+async function holdIndexLock(file: string): Promise<ChildProcess> {
+  const script = `const D = require('better-sqlite3'); const db = new D(process.argv[1]); db.pragma('journal_mode = DELETE');
+    db.exec('CREATE TABLE IF NOT EXISTS held (x)'); db.exec('BEGIN EXCLUSIVE'); db.exec('INSERT INTO held VALUES (1)'); console.log('held'); setInterval(() => {}, 1000)`
+  const c = spawn(process.execPath, ['-e', script, file], { stdio: ['ignore', 'pipe', 'inherit'] })
+  await new Promise<void>((resolve, reject) => {
+    c.stdout!.once('data', () => resolve())
+    c.once('exit', (code) => reject(new Error(`lock holder ended (${code})`)))
+  })
+  return c
+}
+
+describe('local library with hostile files and indexes', () => {
+  it('lists a FIFO and a compression bomb as unreadable, indexes later downloads, and finds a printed report by its Chinese words', async () => {
+    await fx.server.reset()
+    const { home, folder } = homeWithFolder()
+    execFileSync('mkfifo', [path.join(folder, '管道.pdf')])
+    await writeBombPdf(path.join(folder, 'bomb.pdf'), 1024 ** 3)
+    const a = await fx.launch({ home })
+    await a.waitForRoute('/index')
+    await signIn(a, fx.server, '13700000172', { balance: 1000 })
+    await goTo(a, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
+    await waitForRows(a)
+    await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
+    await until(() => completed(a).length === 1, 90_000)
+    const saved = completed(a)[0].payload as { fileName: string }
+
+    await openPanel(a)
+    await a.waitFor(() => document.querySelector('.library-index-text')?.textContent?.trim() === '已索引 1 个文件', undefined, 120_000)
+    await a.waitFor(() => document.querySelectorAll('.library-unreadable li').length === 2, undefined, 60_000)
+    expect(await unreadableRows(a)).toEqual(['bomb.pdf（文件过大）', '管道.pdf（不是普通文件）'].sort())
+    // The stand-in's PDFs are printed by the browser: their page text comes back in radical code points.
+    for (const q of ['行业', '风险', '长']) {
+      const hits = await searchPanel(a, q)
+      expect(hits.map((h) => h.name), q).toEqual([saved.fileName])
+      expect(new Set(hits[0].marks), q).toEqual(new Set([q]))
+    }
+    await a.screenshot('library-hostile-folder')
+  }, 300_000)
+
+  it('makes a garbage index anew, and shows a locked one as not working until the lock is gone', async () => {
+    useReportTemplates(await ensureReportTemplates())
+    const { home, folder, configDir } = homeWithFolder()
+    writeFileSync(path.join(folder, '年度策略.pdf'), reportPdf({ uuid: 'e'.repeat(32), title: '年度策略', orgName: '华信证券', pagenum: 12, size: 900_000, abstract: '' }))
+    const indexFile = path.join(configDir, 'library-index.sqlite')
+    writeFileSync(indexFile, 'not an index at all\n'.repeat(1000))
+
+    let a = await fx.launch({ home })
+    await a.waitForRoute('/index')
+    await openPanel(a)
+    await a.waitFor(() => document.querySelector('.library-index-text')?.textContent?.trim() === '已索引 1 个文件', undefined, 60_000)
+    expect((await searchPanel(a, '风险')).map((h) => h.name)).toEqual(['年度策略.pdf'])
+    await a.quit()
+
+    const holder = await holdIndexLock(indexFile)
+    try {
+      a = await fx.launch({ home })
+      await a.waitForRoute('/index')
+      await openPanel(a)
+      await a.waitFor(() => document.querySelector('.library-index-text')?.getAttribute('data-problem') === 'locked', undefined, 60_000)
+      expect(await indexText(a)).toBe('全文索引正被其他程序占用，稍后自动重试')
+      await a.screenshot('library-locked-index')
+      // The window goes on answering while the index is held.
+      expect(await a.eval(() => window.hostBridge!.libraryStatus!().then((s: { problem?: string }) => s.problem))).toBe('locked')
+    } finally {
+      holder.kill()
+    }
+    await a.waitFor(() => document.querySelector('.library-index-text')?.textContent?.trim() === '已索引 1 个文件', undefined, 60_000)
+    expect((await searchPanel(a, '行业')).map((h) => h.name)).toEqual(['年度策略.pdf'])
   }, 240_000)
 })

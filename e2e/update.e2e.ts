@@ -209,7 +209,7 @@ describe('an update that must not install', () => {
     writeFileSync(path.join(home, 'Downloads', 'report.pdf'), reportPdf({ uuid: 'u1', title: '新能源汽车行业深度报告', orgName: '测试证券', pagenum: 2, size: 0, abstract: '' }))
     publish(OLD)
     const app = await start(home)
-    // Both threads ran on the shipped runtime: the PDF was read and its text written to the index in the config folder.
+    // The index thread and the extraction process ran on the shipped runtime: the PDF was read and its text written to the index in the config folder.
     const done = await app.waitForEvent((e) => e.event === 'bridge-event' && e.name === 'library-status' && e.payload.enabled && e.payload.indexed === 1 && e.payload.pending === 0)
     expect(done.payload.unreadable).toEqual([])
     expect(existsSync(path.join(app.configDir, 'library-index.sqlite'))).toBe(true)

@@ -6,7 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need_pkgs=(chromium fonts-noto-cjk fonts-noto-color-emoji zenity)
-[ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox)
+[ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox poppler-utils)
 
 have_browser() {
   [ -n "${NORVALE_BROWSER:-}" ] && return 0

@@ -5,17 +5,22 @@
 // - one- and two-character Chinese queries over that index (p50, goal <= 20 ms);
 // - the exists-query of a list page of 50 names (p50, goal <= 5 ms);
 // - the app's start with indexing on against indexing off, over a folder
-//   holding those reports (ratio, goal: within noise, <= 1.15).
+//   holding those reports (ratio, goal: within noise, <= 1.15);
+// - the host's peak memory while it indexes a compression bomb (a 1 MB PDF
+//   whose page inflates to 1 GiB), above its idle size (goal <= 300 MB).
+// The reports are the stand-in's: pages printed by the browser (Chinese text
+// in embedded fonts), the listed page counts, without the listed sizes' padding.
 // Runs after `npm run build` (the worker is the built one).
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import { launchApp, removeHome } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
-import { reportPdf } from '../../server/src/media/pdf.js'
+import { reportPdf, useReportTemplates, writeBombPdf } from '../../server/src/media/pdf.js'
+import { ensureReportTemplates } from '../../server/src/media/reportTemplate.js'
 import { generateLibrary } from '../../server/src/seed/library.js'
 import { createLibraryHandlers } from '../../host/src/library/bridge.js'
 import { openIndex } from '../../host/src/library/indexDb.js'
@@ -38,6 +43,7 @@ function ensurePdftotext(): void {
 }
 
 ensurePdftotext()
+useReportTemplates(await ensureReportTemplates())
 const work = mkdtempSync(path.join(os.tmpdir(), 'bench-library-'))
 const folder = path.join(work, 'reports')
 mkdirSync(folder)
@@ -48,7 +54,7 @@ for (const r of generateLibrary(7, COUNT)) {
   titles.push(title)
   pages += Math.min(r.pagenum, 200)
   // No padding: the listed size is filler the extractor never reads.
-  writeFileSync(path.join(folder, `${r.uuid}.pdf`), reportPdf({ uuid: r.uuid, title, orgName: r.orgName, pagenum: r.pagenum, size: 0, abstract: r.abstract }))
+  writeFileSync(path.join(folder, `${r.uuid}.pdf`), reportPdf({ uuid: r.uuid, title, orgName: r.orgName, pagenum: r.pagenum, size: r.size, abstract: r.abstract }, { pad: false }))
 }
 const files = readdirSync(folder).map((f) => path.join(folder, f))
 let failed = false
@@ -65,8 +71,8 @@ try {
   t0 = performance.now()
   await new Promise<void>((resolve, reject) => {
     const w = new Worker(new URL('../../host/dist/host/src/library/indexWorker.js', import.meta.url), { workerData: { indexFile } })
-    w.on('message', (m: { type: string; pending?: number; indexed?: number }) => {
-      if (m.type === 'progress' && m.pending === 0 && (m.indexed ?? 0) > 0) void w.terminate().then(() => resolve())
+    w.on('message', (m: { type: string; status?: { pending: number; indexed: number } }) => {
+      if (m.type === 'status' && m.status?.pending === 0 && m.status.indexed > 0) void w.terminate().then(() => resolve())
     })
     w.on('error', reject)
     w.postMessage({ type: 'scan', folder })
@@ -147,6 +153,36 @@ try {
   }
   const sr = p50(starts.on) / p50(starts.off)
   console.log(`start-up with indexing on ${ms(p50(starts.on))}, off ${ms(p50(starts.off))} (median of ${RUNS}): ratio ${sr.toFixed(2)} (goal <= 1.15) ${goal(sr <= 1.15)}`)
+
+  // The host's memory while it indexes a compression bomb, against its size once started with nothing to index.
+  const bombDir = path.join(work, 'bomb')
+  mkdirSync(bombDir)
+  const bombBytes = await writeBombPdf(path.join(bombDir, 'bomb.pdf'), 1024 ** 3)
+  const bombServer = await startStandIn({ dataDir: mkdtempSync(path.join(os.tmpdir(), 'bench-library-bomb-server-')) })
+  const home = mkdtempSync(path.join(os.tmpdir(), 'bench-library-bomb-'))
+  try {
+    const configDir = path.join(home, '.config', 'norvale')
+    mkdirSync(configDir, { recursive: true })
+    writeFileSync(path.join(configDir, 'settings.json'), JSON.stringify({ downloadsPath: bombDir, libraryIndexing: true }))
+    const app = await launchApp({ server: bombServer, home })
+    const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${app.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+    await app.waitFor(() => document.querySelector('.app-wrapper'))
+    // The indexer starts 3 s after the window; its idle size is taken just before.
+    await new Promise((r) => setTimeout(r, 2500))
+    const idle = kb('VmRSS')
+    await app.waitFor(
+      () => window.hostBridge!.libraryStatus!().then((s: { unreadable: { fileName: string }[] }) => s.unreadable.some((u) => u.fileName === 'bomb.pdf')),
+      undefined,
+      180_000,
+    )
+    const peak = kb('VmHWM')
+    await app.quit()
+    const rise = (peak - idle) / 2 ** 20
+    console.log(`indexing a ${(bombBytes / 2 ** 20).toFixed(1)} MB PDF that inflates to 1 GiB: host idle ${(idle / 2 ** 20).toFixed(0)} MB, peak ${(peak / 2 ** 20).toFixed(0)} MB, rise ${rise.toFixed(0)} MB (goal <= 300 MB) ${goal(rise <= 300)}`)
+  } finally {
+    await bombServer.stop()
+    removeHome(home)
+  }
 } finally {
   rmSync(work, { recursive: true, force: true })
 }

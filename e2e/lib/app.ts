@@ -27,6 +27,8 @@ export interface LaunchOptions {
 }
 
 export interface App {
+  /** The host process. */
+  pid: number
   home: string
   downloadsDir: string
   configDir: string
@@ -169,6 +171,7 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
     })
 
   const app: App = {
+    pid: child.pid ?? 0,
     home,
     startAgain,
     downloadsDir,

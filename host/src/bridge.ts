@@ -1,7 +1,7 @@
-import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { FIRE_NAMES, type BridgeFires, type BridgeRequests, type FireName, type RequestName } from '../../common/bridge.js'
 import type { LibraryRequests } from '../../common/library.js'
+import { confinedFile, isInside } from './confine.js'
 import { isSavableName } from './downloads.js'
 import type { DialogPort } from './platform/dialogs.js'
 import type { ShellPort } from './platform/shell.js'
@@ -40,22 +40,7 @@ export interface BridgeDeps {
 
 const withSlash = (p: string) => p.replace(/[\\/]+$/, '') + '/'
 
-/** Whether `file` lies below `folder`, by their names; a name that merely begins with ".." is inside. */
-export function isInside(folder: string, file: string): boolean {
-  const rel = path.relative(path.resolve(folder), path.resolve(file))
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel)
-}
-
-/** The file's real path when it is a file whose real path lies below the folder's: links out of the folder do not count. */
-export async function confinedFile(folder: string, file: string): Promise<string | null> {
-  try {
-    const [realFolder, realFile] = await Promise.all([fs.realpath(folder), fs.realpath(file)])
-    if (!isInside(realFolder, realFile)) return null
-    return (await fs.stat(realFile)).isFile() ? realFile : null
-  } catch {
-    return null
-  }
-}
+export { confinedFile, isInside } from './confine.js'
 
 /** The host's side of every bridge request, keyed by the name the page sends. */
 export function createBridgeHandlers(d: BridgeDeps): CoreHandlers {

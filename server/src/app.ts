@@ -10,6 +10,8 @@ import { BodyTooLarge, parseBody, readRaw } from './http/body.js'
 import { failure, json, notFound, send, type Reply } from './http/reply.js'
 import { Router, type Ctx } from './http/router.js'
 import { Library } from './library.js'
+import { useReportTemplates } from './media/pdf.js'
+import { TEMPLATES, ensureReportTemplates, reportTemplateName, type TemplateName } from './media/reportTemplate.js'
 import { registerRoutes } from './routes/index.js'
 import { attachTts } from './routes/tts.js'
 import { demoFeedKey, UpdateFeed } from './routes/updates.js'
@@ -20,6 +22,28 @@ export interface RunningServer {
   port: number
   app: App
   close(): Promise<void>
+}
+
+/**
+ * Report PDFs carry the browser-printed pages (printed once into the
+ * repository's cache); without a browser they fall back to plain pages, with
+ * one log line. PDFs made with other pages are not served again.
+ */
+async function loadReportPages(cacheDir: string, log: (line: string) => void): Promise<void> {
+  let design = 'plain'
+  try {
+    useReportTemplates(await ensureReportTemplates())
+    design = (Object.keys(TEMPLATES) as TemplateName[]).map(reportTemplateName).join(' ')
+  } catch (e) {
+    useReportTemplates([])
+    log(`report pages could not be printed (${e instanceof Error ? e.message.split('\n')[0] : String(e)}); PDFs carry plain pages`)
+  }
+  const mark = path.join(cacheDir, 'pdf-design')
+  const was = fs.existsSync(mark) ? fs.readFileSync(mark, 'utf8') : ''
+  if (was !== design) {
+    fs.rmSync(path.join(cacheDir, 'files'), { recursive: true, force: true })
+    fs.writeFileSync(mark, design)
+  }
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -39,6 +63,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Generated files belong to the library they were made from.
   if (opened.built) fs.rmSync(cacheDir, { recursive: true, force: true })
   fs.mkdirSync(cacheDir, { recursive: true })
+  await loadReportPages(cacheDir, log)
 
   const app: App = {
     settings,

@@ -1,13 +1,13 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
-import { confinedFile, type BridgeHandlers } from '../bridge.js'
+import type { BridgeHandlers } from '../bridge.js'
+import { confinedFile } from '../confine.js'
 import { isSavableName } from '../downloads.js'
 import type { ShellPort } from '../platform/shell.js'
 import type { Indexer } from './indexer.js'
 import type { DownloadRecorder } from './recorder.js'
 
-const isFile = (p: string) => fs.stat(p).then((s) => s.isFile(), () => false)
 
 
 export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
@@ -20,7 +20,7 @@ export function createLibraryHandlers(d: {
   shell: ShellPort
 }): LibraryHandlers {
   // A file the page may have opened: one in the download folder (links out of it do not count),
-  // or one the host itself recorded saving.
+  // or one the host itself recorded saving, by the same rule in the folder it was saved in.
   async function allowed(arg: unknown): Promise<string | null> {
     const p = (arg as { path?: unknown } | null)?.path
     if (typeof p !== 'string' || !path.isAbsolute(p)) return null
@@ -28,7 +28,7 @@ export function createLibraryHandlers(d: {
     const inFolder = await confinedFile(await d.folder(), resolved)
     if (inFolder) return inFolder
     if (!(await d.recorder.list()).some((r) => r.filePath === resolved)) return null
-    return (await isFile(resolved)) ? resolved : null
+    return confinedFile(path.dirname(resolved), resolved)
   }
 
   return {
@@ -38,12 +38,17 @@ export function createLibraryHandlers(d: {
     },
     libraryTrack: (arg) => d.recorder.track(arg as TrackRequest),
     libraryUpdate: async (arg) => (await d.recorder.update(arg as TrackUpdate), null),
-    /** The names of a list page that are in the download folder: one request for the page. */
+    /** The names of a list page that are in the download folder, by the rule of "打开": one request for the page. */
     async libraryExists(arg) {
       if (!Array.isArray(arg)) return []
       const names = [...new Set(arg.slice(0, LIBRARY_LIMITS.existsNames).filter(isSavableName))]
       const folder = await d.folder()
-      const there = await Promise.all(names.map((n) => isFile(path.join(folder, n))))
+      const there = await Promise.all(names.map(async (n) => {
+        const p = path.join(folder, n)
+        // A regular file directly in the folder passes the rule as it is; only a link needs resolving.
+        const s = await fs.lstat(p).catch(() => null)
+        return s ? s.isFile() || (s.isSymbolicLink() && (await confinedFile(folder, p)) !== null) : false
+      }))
       return names.filter((_, i) => there[i])
     },
     async libraryOpen(arg) {

@@ -1,7 +1,8 @@
+import { constants, promises as fs } from 'node:fs'
 import { unzipSync } from 'fflate'
 
 export type Extracted = { ok: true; text: string } | { ok: false; reason: UnreadableReason }
-export type UnreadableReason = 'encrypted' | 'damaged' | 'too-large' | 'unsupported'
+export type UnreadableReason = 'encrypted' | 'damaged' | 'too-large' | 'unsupported' | 'not-a-file' | 'outside-folder' | 'bad-name'
 
 export const INDEXED_EXTENSIONS = ['pdf', 'docx', 'pptx'] as const
 /** Larger files are listed as unreadable rather than held in memory whole. */
@@ -153,4 +154,28 @@ export async function extractText(fileName: string, bytes: Uint8Array): Promise<
   }
   if (result.ok && result.text.length > MAX_TEXT_CHARS) return { ok: true, text: result.text.slice(0, MAX_TEXT_CHARS) }
   return result
+}
+
+/**
+ * A report file's bytes, read only when it is a regular file: opened without
+ * following a link and without blocking (a FIFO or device swapped in after the
+ * listing answers at once), then checked on the open handle.
+ */
+export async function readReportFile(file: string, maxBytes = MAX_FILE_BYTES): Promise<Buffer | { reason: 'not-a-file' | 'too-large' | 'gone' }> {
+  let h: fs.FileHandle
+  try {
+    h = await fs.open(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0))
+  } catch (e) {
+    return { reason: (e as NodeJS.ErrnoException).code === 'ELOOP' ? 'not-a-file' : 'gone' }
+  }
+  try {
+    const s = await h.stat()
+    if (!s.isFile()) return { reason: 'not-a-file' }
+    if (s.size > maxBytes) return { reason: 'too-large' }
+    return await h.readFile()
+  } catch {
+    return { reason: 'gone' }
+  } finally {
+    await h.close().catch(() => {})
+  }
 }

@@ -1,15 +1,15 @@
-// One extraction thread of the indexer: reads a file and answers its text, or
-// why it cannot be read. Several run side by side at the lowest priority; the
-// indexer's thread writes what they answer.
-import { promises as fs } from 'node:fs'
+// One extraction process of the indexer: reads a file and answers its text, or
+// why it cannot be read. It is a child process, not a thread of the host, so
+// what a file decodes to (a compressed stream that inflates to gigabytes)
+// never lands in the host's memory: the indexer watches this process's size
+// and ends it when a file takes it past its bound.
 import os from 'node:os'
-import { parentPort } from 'node:worker_threads'
-import { MAX_FILE_BYTES, extractText, type Extracted } from './extract.js'
+import { extractText, readReportFile, type Extracted } from './extract.js'
 
 export interface ExtractJob {
+  /** The regular file to read. */
   path: string
   name: string
-  size: number
 }
 /** `gone`: the file vanished or is locked since the listing; the next pass sees it again. */
 export type ExtractAnswer = Extracted | { ok: false; reason: 'gone' }
@@ -17,15 +17,13 @@ export type ExtractAnswer = Extracted | { ok: false; reason: 'gone' }
 try {
   os.setPriority(os.constants.priority.PRIORITY_LOW)
 } catch {
-  // not allowed here: the thread still runs in the background
+  // not allowed here: the process still runs in the background
 }
 
-parentPort?.on('message', async (job: ExtractJob) => {
-  let answer: ExtractAnswer
-  if (job.size > MAX_FILE_BYTES) answer = { ok: false, reason: 'too-large' }
-  else {
-    const bytes = await fs.readFile(job.path).catch(() => null)
-    answer = bytes ? await extractText(job.name, bytes) : { ok: false, reason: 'gone' }
-  }
-  parentPort?.postMessage(answer)
+process.on('message', async (job: ExtractJob) => {
+  const bytes = await readReportFile(job.path)
+  const answer: ExtractAnswer = Buffer.isBuffer(bytes) ? await extractText(job.name, bytes) : { ok: false, reason: bytes.reason }
+  process.send?.(answer)
 })
+// The indexer ends with the host: a lost channel means no one is asking any more.
+process.on('disconnect', () => process.exit(0))

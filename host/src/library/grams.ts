@@ -1,3 +1,5 @@
+import { foldText } from './fold.js'
+
 // Short queries. A trigram index cannot match fewer than three characters, and
 // most Chinese words are two. Beside it the index keeps, per file, the set of
 // its single characters and adjacent pairs (inside runs of letters and digits)
@@ -28,7 +30,7 @@ export type Term =
 
 /** A query's terms, each to be found somewhere in a file (all of them). */
 export function planQuery(query: string): Term[] {
-  const terms = query.toLowerCase().split(/\s+/u).filter(Boolean)
+  const terms = foldText(query).toLowerCase().split(/\s+/u).filter(Boolean)
   return [...new Set(terms)].map((text): Term => {
     const n = Array.from(text).length
     if (n >= 3) return { kind: 'trigram', text }

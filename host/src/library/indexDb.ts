@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import type { ExcerptPart, SearchAnswer, UnreadableFile } from '../../../common/library.js'
+import { foldText } from './fold.js'
 import { ftsPhrase, gramTokens, planQuery, type Term } from './grams.js'
 
 export interface IndexedFile {
@@ -61,8 +62,11 @@ export function openIndex(file: string, o: { readonly?: boolean } = {}) {
       f.path, f.name, f.size, f.mtime, text === null ? 'unreadable' : 'ok', reason,
     )
     if (text === null) return
-    stmt('INSERT INTO text_tri (rowid, name, body) VALUES (?, ?, ?)').run(id, f.name, text)
-    stmt('INSERT INTO text_grams (rowid, grams) VALUES (?, ?)').run(id, gramTokens(`${f.name}\n${text}`))
+    // Stored folded, as queries are: a match never depends on which code points a file's fonts chose.
+    const name = foldText(f.name)
+    const body = foldText(text)
+    stmt('INSERT INTO text_tri (rowid, name, body) VALUES (?, ?, ?)').run(id, name, body)
+    stmt('INSERT INTO text_grams (rowid, grams) VALUES (?, ?)').run(id, gramTokens(`${name}\n${body}`))
   })
 
   function termSql(t: Term): { sql: string; arg: string } {

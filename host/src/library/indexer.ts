@@ -1,20 +1,25 @@
 import { watch, promises as fs, type FSWatcher } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import type { IndexStatus, SearchAnswer } from '../../../common/library.js'
-import { openIndex, type SearchIndex } from './indexDb.js'
-import type { FromWorker, WorkerData } from './indexWorker.js'
+import type { FromWorker, ToWorker, WorkerData } from './indexWorker.js'
 
 /** The indexer waits this long after start, so the window's first paint never shares the machine with it. */
 export const START_DELAY_MS = 3000
 const RESCAN_DEBOUNCE_MS = 800
 const RESTART_DELAY_MS = 2000
-/** A worker that keeps dying (an index it cannot open) is not restarted in a loop. */
-const MAX_RESTARTS = 3
+/** A worker that keeps dying is restarted ever more slowly, up to this, and shown as not working meanwhile. */
+const MAX_RESTART_DELAY_MS = 5 * 60_000
+const SHOWN_AFTER_RESTARTS = 3
+/** A worker that ran this long before it ended counts as healthy: its restarts are counted afresh. */
+const HEALTHY_MS = 60_000
+/** A search the worker has not answered by then (it is waiting on a locked index) is answered empty. */
+const SEARCH_WAIT_MS = 5000
 
 /**
  * The main thread's side of the full-text index: starts and restarts the
- * worker, tells it when the folder changed, and answers searches from its own
- * read-only connection (a worker busy with a large PDF never delays a search).
+ * worker and tells it when the folder changed. It never opens the index
+ * itself: the status is the worker's last report, and a search is a message
+ * to the worker, so nothing the index waits on can hold the window.
  */
 export function createIndexer(o: {
   indexFile: string
@@ -25,65 +30,68 @@ export function createIndexer(o: {
   log: (line: string) => void
   workerUrl?: URL
   startDelayMs?: number
+  /** Passed to the worker (tests shorten its waits). */
+  workerData?: Partial<WorkerData>
 }) {
   const workerUrl = o.workerUrl ?? new URL('./indexWorker.js', import.meta.url)
   let worker: Worker | null = null
-  let reader: SearchIndex | null = null
   let watcher: FSWatcher | null = null
   let watched = ''
   let restarts = 0
-  let pending = 0
-  let indexed = 0
+  let last: Omit<IndexStatus, 'enabled'> = { indexed: 0, pending: 0, unreadable: [] }
   let on = false
   let timer: NodeJS.Timeout | null = null
   let startTimer: NodeJS.Timeout | null = null
-
-  const readIndex = (): SearchIndex | null => {
-    if (reader) return reader
-    try {
-      return (reader = openIndex(o.indexFile, { readonly: true }))
-    } catch {
-      return null // not written yet
-    }
-  }
+  let nextSearch = 0
+  const searches = new Map<number, (a: SearchAnswer) => void>()
 
   function status(): IndexStatus {
     if (!on) return { enabled: false, indexed: 0, pending: 0, unreadable: [] }
-    try {
-      const ix = readIndex()
-      return { enabled: true, indexed: ix?.counts().indexed ?? indexed, pending, unreadable: ix?.unreadable() ?? [] }
-    } catch {
-      return { enabled: true, indexed, pending, unreadable: [] } // the worker has not made the tables yet
-    }
+    // A worker that keeps failing leaves indexing on but not working: the panel says so.
+    if (restarts >= SHOWN_AFTER_RESTARTS) return { enabled: true, ...last, pending: 0, problem: 'unavailable' }
+    return { enabled: true, ...last }
   }
 
   function spawn(): void {
     const w = new Worker(workerUrl, {
-      workerData: { indexFile: o.indexFile } satisfies WorkerData,
-      resourceLimits: { maxOldGenerationSizeMb: 768 },
+      workerData: { indexFile: o.indexFile, ...o.workerData } satisfies WorkerData,
+      resourceLimits: { maxOldGenerationSizeMb: 256 },
     })
     worker = w
+    const born = Date.now()
     w.unref()
     w.on('message', (m: FromWorker) => {
-      if (m.type === 'progress') {
-        pending = m.pending
-        indexed = m.indexed
-        if (m.changed || m.pending === 0) o.emitStatus(status())
+      if (m.type === 'found') {
+        searches.get(m.id)?.(m.answer)
+        searches.delete(m.id)
+        return
       }
+      if (m.type !== 'status') return
+      const was = last
+      last = m.status
+      if (m.changed || m.status.pending === 0 || m.status.problem !== was.problem) o.emitStatus(status())
     })
-    w.on('error', (e) => o.log(`indexer stopped: ${e.message}`))
+    w.on('error', (e) => o.log(`indexer stopped: ${e?.message ?? String(e)}`))
     w.on('exit', () => {
       if (worker !== w) return
       worker = null
-      // Files that take extraction down are answered as damaged inside the worker; this is the worker itself.
+      for (const done of searches.values()) done({ total: 0, hits: [] })
+      searches.clear()
+      // Files that take extraction down are answered as damaged by the worker; this is the worker itself.
       if (!on) return
-      if (++restarts > MAX_RESTARTS) return o.log('indexer stopped after repeated failures')
+      if (Date.now() - born > HEALTHY_MS) restarts = 0
+      restarts++
+      if (restarts === SHOWN_AFTER_RESTARTS) {
+        o.log('indexer keeps stopping; trying again later')
+        o.emitStatus(status())
+      }
+      const delay = Math.min(MAX_RESTART_DELAY_MS, RESTART_DELAY_MS * 2 ** Math.max(0, restarts - 1))
       setTimeout(() => {
         if (on && !worker) {
           spawn()
           void rescan()
         }
-      }, RESTART_DELAY_MS).unref()
+      }, delay).unref()
     })
   }
 
@@ -103,7 +111,7 @@ export function createIndexer(o: {
         watcher = null // the folder does not exist yet; the next download makes it
       }
     }
-    worker?.postMessage({ type: 'scan', folder })
+    worker?.postMessage({ type: 'scan', folder } satisfies ToWorker)
   }
 
   function nudge(): void {
@@ -125,11 +133,18 @@ export function createIndexer(o: {
     watcher?.close()
     watcher = null
     watched = ''
-    reader?.close()
-    reader = null
     const w = worker
     worker = null
-    await w?.terminate()
+    if (!w) return
+    // The extraction processes are ended first: one deep in a large file would not hear its channel close.
+    const ended = new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, 1000)
+      t.unref()
+      w.once('message', (m: FromWorker) => m.type === 'stopped' && (clearTimeout(t), resolve()))
+    })
+    w.postMessage({ type: 'stop' } satisfies ToWorker)
+    await ended
+    await w.terminate()
   }
 
   return {
@@ -144,13 +159,22 @@ export function createIndexer(o: {
     /** Something in the folder may have changed (a download saved, the folder chosen anew). */
     nudge,
     status,
-    search(query: string, limit: number): SearchAnswer {
-      if (!on) return { total: 0, hits: [] }
-      try {
-        return readIndex()?.search(query, limit) ?? { total: 0, hits: [] }
-      } catch {
-        return { total: 0, hits: [] } // the worker has not made the tables yet
-      }
+    search(query: string, limit: number): Promise<SearchAnswer> {
+      const w = worker
+      if (!on || !w) return Promise.resolve({ total: 0, hits: [] })
+      const id = ++nextSearch
+      return new Promise<SearchAnswer>((resolve) => {
+        const t = setTimeout(() => {
+          searches.delete(id)
+          resolve({ total: 0, hits: [] })
+        }, SEARCH_WAIT_MS)
+        t.unref()
+        searches.set(id, (a) => {
+          clearTimeout(t)
+          resolve(a)
+        })
+        w.postMessage({ type: 'search', id, query, limit } satisfies ToWorker)
+      })
     },
     /** Switching off stops the worker and deletes the index: no copy of the files' text stays behind. */
     async setEnabled(enable: boolean): Promise<IndexStatus> {
@@ -158,8 +182,9 @@ export function createIndexer(o: {
       if (enable && !on) await start()
       if (!enable) {
         await stop()
-        await Promise.all(['', '-wal', '-shm'].map((s) => fs.rm(o.indexFile + s, { force: true })))
-        indexed = pending = 0
+        await Promise.all(['', '-wal', '-shm'].map((s) => fs.rm(o.indexFile + s, { force: true }).catch(() => {})))
+        last = { indexed: 0, pending: 0, unreadable: [] }
+        restarts = 0
       }
       const s = status()
       o.emitStatus(s)

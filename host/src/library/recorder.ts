@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { DownloadRecord, TrackRequest, TrackUpdate } from '../../../common/library.js'
+import { confinedFile } from '../confine.js'
 import { safeFileName } from '../../../common/reportFileName.js'
 import type { RecordStore } from './records.js'
 
@@ -123,7 +124,8 @@ export function createDownloadRecorder(o: {
       return Promise.all(
         o.store.all().map(async (r) => {
           if (r.state !== 'done' || !r.filePath) return r
-          const there = await fs.stat(r.filePath).then((s) => s.isFile(), () => false)
+          // Missing by the rule of "打开": a file swapped for a link out of its folder is not there.
+          const there = await confinedFile(path.dirname(r.filePath), r.filePath)
           return there ? r : { ...r, missing: true }
         }),
       )
