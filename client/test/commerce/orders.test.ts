@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defaultSettings } from '@/api/settings'
 import { escrowOrder } from '@/views/dx/dx'
-import { catalogueFor, isRed, packageOrder, packageQr, readCatalogue, readRenewals, renewalQr, signOutcome } from '@/views/pay/pay'
+import { wechatOutcome } from '@/shared/orderAnswers'
+import { catalogueFor, isRed, packageOrder, readCatalogue, readRenewals, renewalQr, signOutcome } from '@/views/pay/pay'
 import { translationOrder } from '@/views/wdzhpay/wdzhpay'
 
 const API = defaultSettings.apiBase
@@ -63,7 +64,7 @@ describe('QR addresses', () => {
   })
 
   it('appends a payment code exactly as received', () => {
-    expect(packageQr('weixin://wxpay/bizpayurl?pr=Ab&c=1')).toBe(`${API}/qrcode?data=weixin://wxpay/bizpayurl?pr=Ab&c=1`)
+    expect(wechatOutcome('weixin://wxpay/bizpayurl?pr=Ab&c=1')).toEqual({ kind: 'qr', qrcode: `${API}/qrcode?data=weixin://wxpay/bizpayurl?pr=Ab&c=1` })
   })
 
   it.each([

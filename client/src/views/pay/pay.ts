@@ -85,9 +85,6 @@ export function packageOrder(channel: 1 | 2, k: Pick<Package, 'price' | 'shop'>,
 /** The signing address goes into the QR address as one encoded component. */
 export const renewalQr = (signUrl: string): string => qrImageUrl(encodeURIComponent(signUrl))
 
-/** A payment code is appended exactly as the service sent it. */
-export const packageQr = (answer: unknown): string => qrImageUrl(String(answer))
-
 export type SignOutcome = { kind: 'qr'; qrcode: string } | { kind: 'refused'; message: string }
 
 /** A renewal signing answer: the QR address, or the failure text. */
