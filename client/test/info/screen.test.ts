@@ -18,6 +18,8 @@ vi.mock('element-plus', () => ({
 }))
 vi.mock(import('@/api/info'), async (orig) => ({ ...(await orig()), reportDetail: vi.fn() }))
 vi.mock(import('@/api/ai'), async (orig) => ({ ...(await orig()), requestSummary: vi.fn() }))
+// The summary's sanitiser is proven in Chromium; here the markdown reaches the dialog as rendered.
+vi.mock('@/views/info/sanitize', () => ({ sanitizeSummary: (html: string) => html }))
 vi.mock(import('@/api/session'), async (orig) => ({ ...(await orig()), hasSession: vi.fn(() => true) }))
 vi.mock(import('@/api/user'), async (orig) => ({
   ...(await orig()),
