@@ -196,3 +196,31 @@ describe('the way back from foreign pages', () => {
     await app.waitFor(() => document.querySelector('#app')?.children.length)
   })
 })
+
+describe('outside windows', () => {
+  it('a writer’s contact page opened from /dx gets no handle on the main window', async () => {
+    const app = await fx.launch({ headed })
+    await goTo(app, '#/dx')
+    await app.waitFor(() => [...document.querySelectorAll('button')].some((b) => b.innerText.trim() === '联系我议价'))
+    // What the client asks the browser for, and what the browser hands back: with
+    // no opener, the new page has no window to send elsewhere.
+    await app.eval(() => {
+      const open = window.open.bind(window)
+      const w = window as unknown as { __opened: unknown[] }
+      w.__opened = []
+      window.open = (...args: Parameters<typeof window.open>) => {
+        const handle = open(...args)
+        w.__opened.push({ args, handle: handle === null ? null : 'a window' })
+        return handle
+      }
+      return true
+    })
+    await app.clickText('联系我议价', 'button')
+    const opened = await app.waitFor(() => {
+      const o = (window as unknown as { __opened: unknown[] }).__opened
+      return o.length ? o : null
+    })
+    expect(opened).toEqual([{ args: [expect.stringMatching(/\/docs\/dx\/writer-\d+\.html$/), '_blank', 'noopener,noreferrer'], handle: null }])
+    expect(await app.route()).toBe('/dx')
+  })
+})
