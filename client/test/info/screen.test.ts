@@ -135,6 +135,11 @@ describe('states', () => {
 })
 
 describe('a report', () => {
+  it('shows only http(s) preview pictures', async () => {
+    const t = await open({ res: report(), pcpic: ['javascript:alert(1)', 'https://img.example/1.png', 'data:image/png;base64,AA', 7, 'file:///etc/x.png', 'http://img.example/2.png'] as never })
+    expect(t.w.findAll('img.preview').map((e) => e.attributes('src'))).toEqual(['https://img.example/1.png', 'http://img.example/2.png'])
+  })
+
   it('shows title, facts, rows of buttons, abstract and previews, and retitles page and tab', async () => {
     const t = await open({ res: report(), pcpic: ['http://img/1.png', 'http://img/2.png'] })
     expect({
