@@ -5,6 +5,12 @@ import vue from '@vitejs/plugin-vue'
 const client = fileURLToPath(new URL('./client/src', import.meta.url))
 const common = fileURLToPath(new URL('./common', import.meta.url))
 
+// The unit tests' DOM loads no page, frame, script or style sheet; its
+// requests fail as if offline (support/offline.ts).
+const happyDOM = {
+  settings: { disableJavaScriptFileLoading: true, disableCSSFileLoading: true, disableIframePageLoading: true, enableImageFileLoading: false },
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -17,7 +23,7 @@ export default defineConfig({
         resolve: { alias: { '@': client, '@common': common } },
         // A file's first mount of a screen transforms the screen's whole module
         // tree; beside the other projects on a busy machine that alone can pass 5 s.
-        test: { name: 'client', include: ['client/test/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20000 },
+        test: { name: 'client', include: ['client/test/**/*.test.ts'], environment: 'happy-dom', environmentOptions: { happyDOM }, setupFiles: ['client/test/support/offline.ts'], testTimeout: 20000 },
       },
     ],
   },

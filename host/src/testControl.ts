@@ -22,7 +22,11 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
   ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+  Home: { code: 'Home', keyCode: 36 },
 }
+
+/** Modifier bits of the protocol's key events. */
+const MODIFIERS: Record<string, number> = { Alt: 1, Control: 2, Meta: 4, Shift: 8 }
 
 async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
   // As a user's action would: pop-ups and other gesture-gated calls are allowed.
@@ -44,10 +48,14 @@ async function click(s: CDPSession, x: number, y: number, button: Button = 'left
   await s.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 })
 }
 
-async function press(s: CDPSession, key: string): Promise<void> {
+/** Presses a key, with modifiers held when named like "Alt+Home". */
+async function press(s: CDPSession, combo: string): Promise<void> {
+  const parts = combo.split('+')
+  const key = parts.pop()!
   const k = KEYS[key]
-  if (!k) throw new Error(`unknown key ${key}`)
-  const common = { key, code: k.code, windowsVirtualKeyCode: k.keyCode, nativeVirtualKeyCode: k.keyCode }
+  if (!k || parts.some((m) => !MODIFIERS[m])) throw new Error(`unknown key ${combo}`)
+  const modifiers = parts.reduce((bits, m) => bits | MODIFIERS[m], 0)
+  const common = { key, code: k.code, windowsVirtualKeyCode: k.keyCode, nativeVirtualKeyCode: k.keyCode, modifiers }
   await s.send('Input.dispatchKeyEvent', { type: k.text ? 'keyDown' : 'rawKeyDown', ...common, text: k.text, unmodifiedText: k.text })
   await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common })
 }

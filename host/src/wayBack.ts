@@ -22,8 +22,18 @@ export async function installWayBack(o: {
   let mainFrameId = ''
   let lastAppUrl = o.entryUrl
   let foreignUrl = ''
+  const entry = new URL(o.entryUrl)
+  // The client's own page, whatever its route; nothing else of its origin is a screen.
+  const isClientPage = (url: string) => {
+    try {
+      const u = new URL(url)
+      return u.origin === entry.origin && u.pathname === entry.pathname
+    } catch {
+      return false
+    }
+  }
   // A hand-off page is not a screen to come back to: it would leave again at once.
-  const isScreen = (url: string) => url.startsWith(`${o.appOrigin}/`) && !isHandOffRoute(url)
+  const isScreen = (url: string) => isClientPage(url) && !isHandOffRoute(url)
 
   s.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { frameId?: string }
@@ -35,9 +45,14 @@ export async function installWayBack(o: {
     if (frame.parentId) return
     mainFrameId = frame.id
     const url = frame.url + (frame.urlFragment ?? '')
-    if (url.startsWith(`${o.appOrigin}/`)) {
+    if (isClientPage(url)) {
       if (isScreen(url)) lastAppUrl = url
-    } else foreignUrl = url
+      return
+    }
+    foreignUrl = url
+    // Any other address of the client's origin (a form a foreign page posted
+    // there, say) is no page at all: the window goes back to the last screen.
+    if (url.startsWith(`${o.appOrigin}/`)) void s.send('Page.navigate', { url: lastAppUrl }).catch(() => {})
   })
   // The client's routes live in the address's fragment.
   s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -53,7 +68,7 @@ export async function installWayBack(o: {
 
   await Promise.all([
     s.send('Runtime.addBinding', { name: WAY_BACK_BINDING, executionContextName: WAY_BACK_WORLD }),
-    s.send('Page.addScriptToEvaluateOnNewDocument', { source: wayBackSource(o.appOrigin), worldName: WAY_BACK_WORLD }),
+    s.send('Page.addScriptToEvaluateOnNewDocument', { source: wayBackSource(o.appOrigin, entry.pathname), worldName: WAY_BACK_WORLD }),
   ])
   return { lastAppUrl: () => lastAppUrl }
 }

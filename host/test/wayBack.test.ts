@@ -80,4 +80,12 @@ describe('the way back from foreign pages', () => {
     t.emit('Page.navigatedWithinDocument', { frameId: 'main', url: 'http://127.0.0.1:8787/gateway/alipay#top' })
     expect(t.wb.lastAppUrl()).toBe(`${ENTRY}#/wdzhpay?bgtitle=x`)
   })
+
+  it.each([[`${APP}/`], [`${APP}/index.htm`], [`${APP}/pay?x=1`]])('takes the window from %s, no page of the client, back to the last screen', async (url) => {
+    const t = await setup()
+    t.navigated(ENTRY, '#/dx')
+    t.navigated('http://127.0.0.1:8787/evil.html')
+    t.navigated(url)
+    expect(t.navigations()).toEqual([`${ENTRY}#/dx`])
+  })
 })

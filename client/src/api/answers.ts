@@ -1,6 +1,7 @@
 // Answers are checked where they arrive: screens get only well-formed records,
 // and an answer that is not a record at all (an empty or unparseable body) is
 // a failed request.
+import { webImage } from '@/shared/plainData'
 import type { ReportListItem, Vocabulary, VocabularyEntry, VocabularyGroup } from './search'
 
 export class MalformedAnswer extends Error {}
@@ -29,6 +30,11 @@ export function reportRow(v: unknown): ReportListItem | undefined {
   if (typeof uuid !== 'string' || uuid === '' || typeof v.title !== 'string') return undefined
   const row: ReportListItem = { uuid, title: v.title }
   for (const f of TEXT_FIELDS) if (typeof v[f] === 'string') row[f] = v[f] as string
+  if (row.thumb !== undefined) {
+    const thumb = webImage(row.thumb)
+    if (thumb) row.thumb = thumb
+    else delete row.thumb
+  }
   for (const f of NUMBER_FIELDS) {
     const n = asNumber(v[f])
     if (n !== undefined) row[f] = n

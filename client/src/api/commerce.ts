@@ -1,6 +1,7 @@
 // The order, payment and renewal endpoints shared by the purchase, translation
 // and writing-service screens, and the configuration documents they read.
 import { http, apiPost } from './http'
+import { underSession } from './session'
 import { settings } from './settings'
 
 /** The body of POST /pay, /wx_pay_pc and /zfb_pay_pc: all nine fields, always. */
@@ -33,14 +34,17 @@ export const orderRequest = (f: OrderFields): OrderRequest => ({
   email: f.email,
 })
 
+// An order's answer counts only under the session it was sent under: after a
+// sign-out the three reject with `SessionEnded`.
+
 /** POST /wx_pay_pc, signed: bare 201 (owned) or the payment code as text. */
-export const wechatOrder = (o: OrderRequest): Promise<unknown> => apiPost('/wx_pay_pc', o)
+export const wechatOrder = (o: OrderRequest): Promise<unknown> => underSession(() => apiPost('/wx_pay_pc', o))
 
 /** POST /zfb_pay_pc, signed: bare 201 (owned) or the payment form answer. */
-export const alipayOrder = (o: OrderRequest): Promise<unknown> => apiPost('/zfb_pay_pc', o)
+export const alipayOrder = (o: OrderRequest): Promise<unknown> => underSession(() => apiPost('/zfb_pay_pc', o))
 
 /** POST /pay, signed: bare 501, 201, 200, 502, or an object asking for payment. */
-export const legacyOrder = (o: OrderRequest): Promise<unknown> => apiPost('/pay', o)
+export const legacyOrder = (o: OrderRequest): Promise<unknown> => underSession(() => apiPost('/pay', o))
 
 /** Is the answer the bare status 201, "already owned"? */
 export const isOwned = (answer: unknown): boolean => answer === 201 || answer === '201'
@@ -59,9 +63,9 @@ export async function renewalProducts(): Promise<unknown> {
   return (await http.get('/auto-renewal-products/')).data
 }
 
-/** POST /wx-withhold-pureurl-sign-request, unsigned. */
-export async function renewalSignRequest(req: { orderuid: string; shop: string }): Promise<unknown> {
-  return (await http.post('/wx-withhold-pureurl-sign-request', { orderuid: req.orderuid, shop: req.shop })).data
+/** POST /wx-withhold-pureurl-sign-request, unsigned; its answer, too, belongs to its session. */
+export function renewalSignRequest(req: { orderuid: string; shop: string }): Promise<unknown> {
+  return underSession(async () => (await http.post('/wx-withhold-pureurl-sign-request', { orderuid: req.orderuid, shop: req.shop })).data)
 }
 
 /**

@@ -1,5 +1,6 @@
 // The report lists of the discovery screens: ranked lists, the latest list, the
 // category list and the dashboard's shortcut document.
+import { webImage } from '@/shared/plainData'
 import { isRecord, MalformedAnswer, recordAnswer, reportRows } from './answers'
 import { apiGet, apiPost, http } from './http'
 import type { ReportListItem } from './search'
@@ -59,7 +60,8 @@ function latestEntry(v: unknown): LatestEntry | undefined {
   const id = text(v.id)
   if (!id || typeof v.title !== 'string') return undefined
   const entry: LatestEntry = { id, title: v.title }
-  if (typeof v.thumb === 'string') entry.thumb = v.thumb
+  const thumb = webImage(v.thumb)
+  if (thumb) entry.thumb = thumb
   if (typeof v.time === 'string') entry.time = v.time
   return entry
 }
@@ -99,7 +101,7 @@ export async function categoryList(key: string, skip: number): Promise<CategoryA
 
 const shortcut = (v: unknown): Shortcut | undefined =>
   isRecord(v) && typeof v.name === 'string' && typeof v.title === 'string'
-    ? { img: typeof v.img === 'string' ? v.img : '', title: v.title, name: v.name }
+    ? { img: webImage(v.img), title: v.title, name: v.name }
     : undefined
 
 const shortcuts = (v: unknown): Shortcut[] | undefined =>

@@ -1,6 +1,6 @@
 // The followed-news list of the account centre: GET "/follow-news-v2".
 import { apiGet } from './http'
-import { sessionUid } from './session'
+import { sessionUid, underSession } from './session'
 
 export interface FollowedNewsRow {
   id: string
@@ -14,7 +14,7 @@ export interface FollowedNewsAnswer {
   total?: number
 }
 
-/** One page of the followed news; no status code is looked at. */
+/** One page of the followed news; no status code is looked at. Its answer, too, belongs to its session. */
 export function followedNews(skip: number): Promise<FollowedNewsAnswer> {
-  return apiGet<FollowedNewsAnswer>(`/follow-news-v2?useruid=${encodeURIComponent(sessionUid())}&skip=${skip}`)
+  return underSession(() => apiGet<FollowedNewsAnswer>(`/follow-news-v2?useruid=${encodeURIComponent(sessionUid())}&skip=${skip}`))
 }

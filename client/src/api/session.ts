@@ -35,3 +35,31 @@ export function clearLocalStorage(): void {
 
 export const sessionUid = (r: SessionRecord = readSession()): string => (r.uid == null ? '' : String(r.uid))
 export const sessionToken = (r: SessionRecord = readSession()): string => (r.token == null ? '' : String(r.token))
+
+/** Which session the stored record is: its uid and token together. */
+export const sessionMark = (r: SessionRecord = readSession()): string => JSON.stringify([sessionUid(r), sessionToken(r)])
+
+/** The session a request was sent under ended before its answer came. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('the session this request was sent under has ended')
+  }
+}
+
+/**
+ * Sends a request under the session stored now. Its answer, or its failure,
+ * counts only while that session lasts: after a sign-out (and perhaps another
+ * user's sign-in) it rejects with `SessionEnded`, and the caller does nothing.
+ */
+export async function underSession<T>(send: () => Promise<T>): Promise<T> {
+  const mark = sessionMark()
+  let answer: T
+  try {
+    answer = await send()
+  } catch (error) {
+    if (sessionMark() !== mark) throw new SessionEnded()
+    throw error
+  }
+  if (sessionMark() !== mark) throw new SessionEnded()
+  return answer
+}

@@ -4,7 +4,7 @@ import { ElMessage, ElNotification } from 'element-plus'
 import type { Router } from 'vue-router'
 import { deviceId, fingerprint } from './device'
 import { apiPost } from './http'
-import { clearLocalStorage, hasSession, readSession, sessionToken, sessionUid } from './session'
+import { clearLocalStorage, hasSession, readSession, SessionEnded, sessionToken, sessionUid, underSession } from './session'
 
 export const OP = {
   downloadLink: 1,
@@ -152,6 +152,8 @@ export type AccountOutcome<T> =
   | { kind: 'no-session' }
   | { kind: 'signed-out' }
   | { kind: 'failed'; error: unknown }
+  /** The answer came after the session it was sent under ended: nothing was done with it. */
+  | { kind: 'ended' }
 
 const resolve = (c: CallerName | AccountCaller): AccountCaller => (typeof c === 'string' ? CALLERS[c] : c)
 
@@ -192,9 +194,12 @@ export async function callAccount<T>(
   let data: unknown
   try {
     // The fingerprint in `deviceid` needs the host's device id.
-    await deviceId()
-    data = await apiPost('/user', { ...fields, ...commonFields(buy) })
+    data = await underSession(async () => {
+      await deviceId()
+      return apiPost('/user', { ...fields, ...commonFields(buy) })
+    })
   } catch (error) {
+    if (error instanceof SessionEnded) return { kind: 'ended' }
     ElMessage({ type: 'error', message: resolve(ctx.caller).failure })
     return { kind: 'failed', error }
   }

@@ -14,3 +14,29 @@ export const amountOf = (v: unknown): string | number => (typeof v === 'number' 
 
 /** The texts of a list; anything else counts as an empty list. */
 export const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : [])
+
+const DECIMAL = /^\d+(\.\d+)?$/
+
+/** A price that can be right: a finite number, or decimal digits, above zero. */
+export function isPositiveAmount(v: unknown): boolean {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0
+}
+
+/** A count of something left: a finite number, below zero read as zero. */
+export const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, v) : 0)
+
+/**
+ * A picture's address from an answer or a configuration document: an absolute
+ * http(s) address, else '' (no picture). javascript:, data:, file: and the like
+ * never reach a `src`.
+ */
+export function webImage(v: unknown): string {
+  if (typeof v !== 'string' || v.trim() === '') return ''
+  try {
+    const u = new URL(v.trim())
+    return u.protocol === 'http:' || u.protocol === 'https:' ? v.trim() : ''
+  } catch {
+    return ''
+  }
+}

@@ -20,14 +20,19 @@ export function useRankedList(router: Pick<Router, 'push'>, storage: Pick<Storag
   const { progress, down, downAll } = useDownload('latest', router)
   const marks = useDownloadedMarks(() => artList.value, 'latest')
 
+  /** The period whose rows the table shows; undefined before any arrived. */
+  const shownPeriod = ref<string | undefined>(undefined)
+
   let asked = 0
-  /** Requests the list of a period; a failure leaves the table as it is and says nothing. */
+  /** Requests the list of a period; a failure leaves the table (and its period) as it is and says nothing. */
   async function load(period: string): Promise<void> {
     const mine = ++asked
     try {
       const rows = rankedRows(await hotList(period))
       // Only the latest period asked for is shown.
-      if (mine === asked) artList.value = rows
+      if (mine !== asked) return
+      artList.value = rows
+      shownPeriod.value = period
     } catch {
       // nothing shown
     }
@@ -45,6 +50,7 @@ export function useRankedList(router: Pick<Router, 'push'>, storage: Pick<Storag
     ishowplxz,
     progress,
     marks,
+    shownPeriod,
     load,
     toggleCovers,
     select: (rows: ReportListItem[]) => void (plxzval.value = rows),

@@ -12,12 +12,16 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+// An outside page opened from here gets no handle on the client's window: it
+// could otherwise send the main window to a page of its choosing.
+const DETACHED = 'noopener,noreferrer'
+
 export function openInNewWindow(url: string): void {
-  if (isWebAddress(url)) window.open(url, '_blank')
+  if (isWebAddress(url)) window.open(url, '_blank', DETACHED)
 }
 
 export function openInBrowser(url: string): void {
-  if (isWebAddress(url)) window.open(url, BROWSER_WINDOW, 'noopener')
+  if (isWebAddress(url)) window.open(url, BROWSER_WINDOW, DETACHED)
 }
 
 /** Follows an http(s) address in the main window itself; the host offers the way back. */

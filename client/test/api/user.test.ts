@@ -128,3 +128,47 @@ describe('grant', () => {
     expect(isGrant(answer)).toBe(granted)
   })
 })
+
+describe('an answer that outlives its session', () => {
+  // The request goes out under one session; before its answer comes, that user
+  // signs out and another signs in on the same machine.
+  const late = (answer: unknown) =>
+    post.mockImplementation(async () => {
+      localStorage.clear()
+      localStorage.setItem(TOKEN_KEY, JSON.stringify({ uid: 'u2', token: 'tk2', phone: '138' }))
+      return answer
+    })
+
+  it.each([
+    ['a bare 401', 401],
+    ['a profile', { email: 'first@example.com', wdfy: 3 }],
+  ])('changes nothing of the next session: %s', async (_l, answer) => {
+    signIn()
+    late(answer)
+    const r = router()
+    expect(await profile({ router: r, caller: 'profileConversion' })).toEqual({ kind: 'ended' })
+    expect(JSON.parse(localStorage.getItem(TOKEN_KEY)!)).toEqual({ uid: 'u2', token: 'tk2', phone: '138' })
+    expect(localStorage.getItem(EMAIL_KEY)).toBeNull()
+    expect(r.push).not.toHaveBeenCalled()
+    expect(shown.toasts).toEqual([])
+    expect(shown.notes).toEqual([])
+  })
+
+  it('says nothing when it failed after the sign-out', async () => {
+    signIn()
+    post.mockImplementation(async () => {
+      localStorage.clear()
+      throw new Error('network')
+    })
+    expect(await profile({ router: router(), caller: 'profileConversion' })).toEqual({ kind: 'ended' })
+    expect(shown.toasts).toEqual([])
+  })
+
+  it('still counts when the same session lasts', async () => {
+    signIn()
+    post.mockResolvedValue(401)
+    const r = router()
+    expect(await profile({ router: r, caller: 'profileConversion' })).toEqual({ kind: 'signed-out' })
+    expect(r.push).toHaveBeenCalled()
+  })
+})

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ElMessage } from 'element-plus'
-import { handOffOrFail, ORDER_FAILED } from '@/shared/orderAnswers'
+import { handOffOrFail, ORDER_FAILED, wechatOutcome, wechatRefused } from '@/shared/orderAnswers'
 
 vi.mock('element-plus', () => ({ ElMessage: vi.fn(), ElNotification: vi.fn() }))
 
@@ -18,6 +18,40 @@ describe('an Alipay order answer', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     handOffOrFail(answer)
     expect(ElMessage).toHaveBeenCalledWith({ type: 'error', message: ORDER_FAILED })
+    warn.mockRestore()
+  })
+})
+
+describe('a WeChat Pay order answer', () => {
+  it.each([
+    ['weixin://wxpay/bizpayurl?pr=Ab1', 'qr'],
+    ['https://pay.example/wx/123', 'qr'],
+    [201, 'owned'],
+    ['201', 'owned'],
+    [401, 'signed-out'],
+    ['401', 'signed-out'],
+    [{ code: 500, msg: 'fail' }, 'failed'],
+    ['', 'failed'],
+    [null, 'failed'],
+    [undefined, 'failed'],
+    ['<!doctype html><html><body>502 Bad Gateway</body></html>', 'failed'],
+    ['weixin://wxpay/bizpayurl?pr=a b', 'failed'],
+    [500, 'failed'],
+  ])('%j is %s', (answer, kind) => {
+    expect(wechatOutcome(answer).kind).toBe(kind)
+  })
+
+  it('refuses with the failed-order toast, a 401 with the forced sign-out', () => {
+    vi.mocked(ElMessage).mockClear()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const router = { push: vi.fn(async () => undefined) }
+    wechatRefused({ kind: 'failed' }, router)
+    expect(ElMessage).toHaveBeenCalledWith({ type: 'error', message: ORDER_FAILED })
+    expect(router.push).not.toHaveBeenCalled()
+    localStorage.setItem('k', 'v')
+    wechatRefused({ kind: 'signed-out' }, router)
+    expect(router.push).toHaveBeenCalledWith(expect.objectContaining({ path: '/userlogin' }))
+    expect(localStorage.getItem('k')).toBeNull()
     warn.mockRestore()
   })
 })

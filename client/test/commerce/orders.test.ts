@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defaultSettings } from '@/api/settings'
 import { escrowOrder } from '@/views/dx/dx'
-import { catalogueFor, isRed, packageOrder, packageQr, readCatalogue, readRenewals, renewalQr, signOutcome } from '@/views/pay/pay'
+import { wechatOutcome } from '@/shared/orderAnswers'
+import { catalogueFor, isRed, packageOrder, readCatalogue, readRenewals, renewalQr, signOutcome } from '@/views/pay/pay'
 import { translationOrder } from '@/views/wdzhpay/wdzhpay'
 
 const API = defaultSettings.apiBase
@@ -29,6 +30,21 @@ describe('catalogue by edition', () => {
     expect(isRed('jingxuan', c.jingxuanxq[0])).toBe(false)
     expect(isRed('chaoji', { img: '', title: '', title2: '', red: 100 })).toBe(false)
     expect(readCatalogue('not a catalogue')).toEqual({ jingxuan: [], jingxuanxq: [], chaoji: [], chaojixq: [] })
+  })
+
+  it.each([['javascript:alert(1)', ''], ['data:image/png;base64,AA', ''], ['file:///c:/x.png', ''], ['https://img.example/f.png', 'https://img.example/f.png']])('a feature icon at %j shows %j', (img, shown) => {
+    expect(readCatalogue({ jingxuanxq: [{ img, title: 't', title2: 't2' }] }).jingxuanxq[0].img).toBe(shown)
+  })
+
+  it('offers no package whose price is not a positive amount, and says so in the log', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const prices = [30, '68', '39.9', -30, '-30', 0, '0', '', 'abc', '1e3', '0x10', null, NaN, Infinity, ' 12 ']
+    const c = readCatalogue({ chaoji: prices.map((price, i) => ({ price, name: `n${i}`, fynum: '', shop: `s${i}` })) })
+    expect(c.chaoji.map((p) => p.price)).toEqual([30, '68', '39.9', ' 12 '])
+    expect(warn).toHaveBeenCalledTimes(prices.length - 4)
+    const r = readRenewals({ code: 200, data: { 'renewal-products': [{ name: 'a', price: 25 }, { name: 'b', price: -25 }, { name: 'c', price: '0' }] } })
+    expect(r?.map((p) => p.name)).toEqual(['a'])
+    warn.mockRestore()
   })
 
   it.each([
@@ -63,7 +79,7 @@ describe('QR addresses', () => {
   })
 
   it('appends a payment code exactly as received', () => {
-    expect(packageQr('weixin://wxpay/bizpayurl?pr=Ab&c=1')).toBe(`${API}/qrcode?data=weixin://wxpay/bizpayurl?pr=Ab&c=1`)
+    expect(wechatOutcome('weixin://wxpay/bizpayurl?pr=Ab&c=1')).toEqual({ kind: 'qr', qrcode: `${API}/qrcode?data=weixin://wxpay/bizpayurl?pr=Ab&c=1` })
   })
 
   it.each([

@@ -47,7 +47,7 @@ describe('free-quota answers', () => {
     expect(freeQuotaOutcome(answer)).toEqual(want)
   })
 
-  it.each([[2, 2], [0, 0], [undefined, 0], ['3', 0], [NaN, 0]])('free translations left for wdfy %j: %d', (wdfy, left) => {
+  it.each([[2, 2], [0, 0], [undefined, 0], ['3', 0], [NaN, 0], [-3, 0], [-Infinity, 0]])('free translations left for wdfy %j: %d', (wdfy, left) => {
     expect(freeLeft(wdfy)).toBe(left)
   })
 })

@@ -87,13 +87,13 @@ describe('purchase screen: an answer counts only for the dialog that asked for i
     await buttons(wrapper, '微信支付')[0].trigger('click')
     await buttons(wrapper, '取消支付')[0].trigger('click')
     await buttons(wrapper, '微信支付')[1].trigger('click')
-    a.resolve('code-A')
+    a.resolve('weixin://wxpay/bizpayurl?pr=A')
     await flushPromises()
     expect(wrapper.find('.pay-dialog__qrimg').exists()).toBe(false)
     expect(wrapper.find('.pay-dialog__title').text()).toBe('B-shop')
-    b.resolve('code-B')
+    b.resolve('weixin://wxpay/bizpayurl?pr=B')
     await flushPromises()
-    expect(qrSrc(wrapper)).toBe(`${commerce.qrImageUrl('code-B')}`)
+    expect(qrSrc(wrapper)).toBe(`${commerce.qrImageUrl('weixin://wxpay/bizpayurl?pr=B')}`)
     expect(vi.mocked(commerce.wechatOrder).mock.calls[1][0]).toMatchObject({ price: '68', title: 'B-shop', shop: 'B-shop', istype: 2, orderuid: 'u1' })
   })
 
@@ -141,7 +141,7 @@ describe('translation screen', () => {
 
   it('takes the report anew when its kept state is shown again, and sends the stored address, not the typed one', async () => {
     localStorage.setItem('email', 'saved@example.com')
-    vi.mocked(commerce.wechatOrder).mockResolvedValue('code-1')
+    vi.mocked(commerce.wechatOrder).mockResolvedValue('weixin://wxpay/bizpayurl?pr=1')
     const { wrapper, router } = await mountAt('/wdzhpay?bgtitle=First&fileid=f1')
     expect(wrapper.find('h2').text()).toBe('翻译对象- First')
     await router.push('/other')

@@ -8,6 +8,7 @@ import { http } from '@/api/http'
 import { hotList, latestList, shortcutDocument } from '@/api/lists'
 import { search3 } from '@/api/search'
 import {
+  CARD_ITEMS,
   THEMES,
   createDashboardState,
   detailPath,
@@ -103,6 +104,24 @@ describe('the nine loads across two frames', () => {
     expect(calls.slice(6)).toEqual(['h5', 'gethot today', 'list', 'gethot month', 'appName'])
     h.name.resolve('norvale')
     void done
+  })
+})
+
+describe('a card never lists more than its bound', () => {
+  it('whatever the answers hold', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => item(`u${i}`))
+    const state = createDashboardState()
+    await startLoads(state, {
+      search3: async () => ({ code: 200, data: many, total: 10_000 }),
+      hotList: async () => ({ code: 200, data: many }),
+      latestList: async () => many.map((m) => ({ id: m.uuid, title: m.title })),
+      shortcutDocument: async () => ({}),
+      appName: async () => 'norvale',
+      toast: vi.fn(),
+    })
+    expect(THEMES.map((t) => state.themes[t.tag].list.length)).toEqual(THEMES.map(() => CARD_ITEMS.theme))
+    expect([state.todaybang.length, state.monthbang.length, state.lastupdate.length]).toEqual([CARD_ITEMS.ranking, CARD_ITEMS.ranking, CARD_ITEMS.latest])
+    expect(state.themes[THEMES[0].tag].total).toBe(10_000)
   })
 })
 

@@ -30,8 +30,8 @@ describe('answers of the list endpoints', () => {
   })
 
   it('keep latest entries with an id and a title', async () => {
-    body = [{ id: 7, title: '最新', thumb: 't.jpg' }, { id: 'x' }, null]
-    expect(await latestList()).toEqual([{ id: '7', title: '最新', thumb: 't.jpg' }])
+    body = [{ id: 7, title: '最新', thumb: 'https://img.example/t.jpg' }, { id: 'x' }, null]
+    expect(await latestList()).toEqual([{ id: '7', title: '最新', thumb: 'https://img.example/t.jpg' }])
   })
 
   it.each<[unknown, number]>([
@@ -45,10 +45,20 @@ describe('answers of the list endpoints', () => {
   })
 
   it.each<[string, unknown]>([
-    ['as JSON', { categoryList: [{ img: 'i', title: 'T', name: 'N' }, { title: 'no name' }] }],
-    ['as text', JSON.stringify({ categoryList: [{ img: 'i', title: 'T', name: 'N' }] })],
+    ['as JSON', { categoryList: [{ img: 'http://img.example/i.png', title: 'T', name: 'N' }, { title: 'no name' }] }],
+    ['as text', JSON.stringify({ categoryList: [{ img: 'http://img.example/i.png', title: 'T', name: 'N' }] })],
   ])('read the shortcut document %s, one array missing', async (_, doc) => {
     body = doc
-    expect(await shortcutDocument()).toEqual({ categoryList: [{ img: 'i', title: 'T', name: 'N' }], zhikuList: undefined })
+    expect(await shortcutDocument()).toEqual({ categoryList: [{ img: 'http://img.example/i.png', title: 'T', name: 'N' }], zhikuList: undefined })
   })
+
+  it.each([['javascript:alert(1)'], ['data:image/svg+xml,<svg onload=alert(1)>'], ['file:///etc/passwd'], ['//img.example/a.png'], ['a.png'], [' '], [42]])(
+    'show no picture for the address %j, in the shortcut document and the latest list',
+    async (img) => {
+      body = { categoryList: [{ img, title: 'T', name: 'N' }] }
+      expect(await shortcutDocument()).toEqual({ categoryList: [{ img: '', title: 'T', name: 'N' }], zhikuList: undefined })
+      body = [{ id: 7, title: '最新', thumb: img }]
+      expect(await latestList()).toEqual([{ id: '7', title: '最新' }])
+    },
+  )
 })

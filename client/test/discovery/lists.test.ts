@@ -172,6 +172,21 @@ describe('the ranked list', () => {
   })
 })
 
+describe('the period a ranked list shows', () => {
+  it('stays the one of the rows shown when a change of period fails', async () => {
+    hot.mockResolvedValueOnce({ data: [{ uuid: 't1', title: '日' }] })
+    hot.mockRejectedValueOnce(new Error('down'))
+    hot.mockResolvedValueOnce({ data: [{ uuid: 'w1', title: '周' }] })
+    const list = useRankedList(router)
+    expect(list.shownPeriod.value).toBeUndefined()
+    await list.load('today')
+    await list.load('week')
+    expect([list.shownPeriod.value, list.artList.value.map((r) => r.uuid)]).toEqual(['today', ['t1']])
+    await list.load('week')
+    expect([list.shownPeriod.value, list.artList.value.map((r) => r.uuid)]).toEqual(['week', ['w1']])
+  })
+})
+
 describe('the ranked table', () => {
   const rows: ReportListItem[] = [
     { uuid: 'a', title: '甲报告.pdf', time: '2026-12-01', pagenum: 3, doc: 0, ppt: 0, thumb: 'a.jpg' },

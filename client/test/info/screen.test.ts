@@ -18,6 +18,8 @@ vi.mock('element-plus', () => ({
 }))
 vi.mock(import('@/api/info'), async (orig) => ({ ...(await orig()), reportDetail: vi.fn() }))
 vi.mock(import('@/api/ai'), async (orig) => ({ ...(await orig()), requestSummary: vi.fn() }))
+// The summary's sanitiser is proven in Chromium; here the markdown reaches the dialog as rendered.
+vi.mock('@/views/info/sanitize', () => ({ sanitizeSummary: (html: string) => html }))
 vi.mock(import('@/api/session'), async (orig) => ({ ...(await orig()), hasSession: vi.fn(() => true) }))
 vi.mock(import('@/api/user'), async (orig) => ({
   ...(await orig()),
@@ -133,6 +135,11 @@ describe('states', () => {
 })
 
 describe('a report', () => {
+  it('shows only http(s) preview pictures', async () => {
+    const t = await open({ res: report(), pcpic: ['javascript:alert(1)', 'https://img.example/1.png', 'data:image/png;base64,AA', 7, 'file:///etc/x.png', 'http://img.example/2.png'] as never })
+    expect(t.w.findAll('img.preview').map((e) => e.attributes('src'))).toEqual(['https://img.example/1.png', 'http://img.example/2.png'])
+  })
+
   it('shows title, facts, rows of buttons, abstract and previews, and retitles page and tab', async () => {
     const t = await open({ res: report(), pcpic: ['http://img/1.png', 'http://img/2.png'] })
     expect({

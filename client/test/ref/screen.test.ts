@@ -57,6 +57,18 @@ describe('referral screen', () => {
     expect(userApi.distributionOrders).toHaveBeenCalledTimes(2)
   })
 
+  it('shows the orders among null rows without a fault', async () => {
+    vi.mocked(userApi.distributionOrders).mockImplementation(() => answer([null, { time: '2026-06-01 10:00:00', shop: '超级套餐', realprice: 68 }, 3] as never))
+    const errors: unknown[] = []
+    const w = await open()
+    w.vm.$.appContext.config.errorHandler = (e: unknown) => void errors.push(e)
+    await w.findAll('button').find((b) => b.text() === '分销订单')!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.orders-table .el-table__body tr')).toHaveLength(1)
+    expect(w.find('.orders-table').text()).toContain('超级套餐')
+    expect(errors).toEqual([])
+  })
+
   it('a signed-out visit asks for sign-in once and sends nothing', async () => {
     vi.mocked(session.hasSession).mockReturnValue(false)
     await open()

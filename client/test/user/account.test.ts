@@ -4,6 +4,8 @@ import {
   gotime,
   isMainEdition,
   keepReaction,
+  listRows,
+  PAGE_ROWS,
   pageCount,
   reportsLeft,
   rowCount,
@@ -126,5 +128,19 @@ describe('edition and titles', () => {
   it('shows titles without any ".pdf"', () => {
     expect(shownTitle('a.pdf报告.pdf')).toBe('a报告')
     expect(shownTitle('年报.PDF')).toBe('年报.PDF')
+  })
+})
+
+describe('account-centre list rows', () => {
+  it.each<[string, unknown, number]>([
+    ['null rows among them', [null, { uuid: 'a', title: 't' }, 7, 'x', [], { uuid: 'b', title: 'u' }], 2],
+    ['ten thousand for a page', Array.from({ length: 10_000 }, (_, i) => ({ uuid: `u${i}`, title: 't' })), 20],
+    ['no list at all', { data: [] }, 0],
+    ['null', null, 0],
+  ])('keep only records, at most a page: %s', (_l, answer, n) => {
+    const rows = listRows<{ uuid: string }>(answer)
+    expect(rows).toHaveLength(n)
+    expect(rows.length).toBeLessThanOrEqual(PAGE_ROWS)
+    expect(rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))).toBe(true)
   })
 })

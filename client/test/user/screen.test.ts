@@ -120,6 +120,21 @@ describe('account centre', () => {
     expect(ElMessage).not.toHaveBeenCalled()
   })
 
+  it.each<[string, unknown[], number]>([
+    ['null rows among them', [null, row(1), 'x', row(2)], 2],
+    ['ten thousand rows for a page of 20', Array.from({ length: 10_000 }, (_, i) => row(i)), 20],
+  ])('shows a list answer with %s, at most a page, without a fault', async (_l, rows, shown) => {
+    vi.mocked(userApi.downloadHistory).mockImplementation(() => answer(rows as never))
+    vi.mocked(news.followedNews).mockResolvedValue({ data: rows as never, total: 45 })
+    const errors: unknown[] = []
+    const { w } = await open()
+    w.vm.$.appContext.config.errorHandler = (e: unknown) => void errors.push(e)
+    expect(w.findAll('.row-title')).toHaveLength(shown)
+    await tab(w, '订阅更新消息')
+    expect(w.findAll('.row-title')).toHaveLength(shown)
+    expect(errors).toEqual([])
+  })
+
   it('a slow answer for a tab the user has left does not replace the rows shown', async () => {
     const { w } = await open()
     let late: (v: userApi.AccountOutcome<userApi.HistoryRow[]>) => void = () => undefined

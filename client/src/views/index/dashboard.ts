@@ -23,6 +23,11 @@ export const RANKINGS = [
 export const RECENT_TAG: ThemeTag = '最近更新'
 export const SEARCH_FAILED = '请求错误！请刷新浏览器重试！'
 export const SHORTCUTS_PER_ROW = 12
+/**
+ * The most items a card lists, whatever an answer holds: a theme and the latest
+ * list ask for 20, a ranking has its service's 50.
+ */
+export const CARD_ITEMS = { theme: 20, latest: 20, ranking: 50 } as const
 
 /** One line of a card: its thumbnail and its title linked to the detail route. */
 export interface CardItem {
@@ -110,16 +115,16 @@ export function startLoads(state: DashboardState, ports: DashboardPorts): Promis
   const searches: Promise<unknown>[] = THEMES.map(({ tag }) =>
     ports.search3(tag).then(
       (answer) => {
-        state.themes[tag] = { list: arrayOf<ReportListItem>(answer?.data), total: Number(answer?.total ?? 0) }
+        state.themes[tag] = { list: arrayOf<ReportListItem>(answer?.data).slice(0, CARD_ITEMS.theme), total: Number(answer?.total ?? 0) }
       },
       () => ports.toast(SEARCH_FAILED),
     ),
   )
   const rest = (): Promise<unknown>[] => [
     ports.shortcutDocument().then((doc) => void (state.shortcuts = shortcutEntries(doc)), quiet),
-    ports.hotList('today').then((a) => void (state.todaybang = arrayOf(a?.data)), quiet),
-    ports.latestList().then((list) => void (state.lastupdate = arrayOf(list)), quiet),
-    ports.hotList('month').then((a) => void (state.monthbang = arrayOf(a?.data)), quiet),
+    ports.hotList('today').then((a) => void (state.todaybang = arrayOf<ReportListItem>(a?.data).slice(0, CARD_ITEMS.ranking)), quiet),
+    ports.latestList().then((list) => void (state.lastupdate = arrayOf<LatestEntry>(list).slice(0, CARD_ITEMS.latest)), quiet),
+    ports.hotList('month').then((a) => void (state.monthbang = arrayOf<ReportListItem>(a?.data).slice(0, CARD_ITEMS.ranking)), quiet),
     ports.appName()
       .then((name) => void (state.dabao = isMainEdition(String(name))), quiet)
       .finally(() => void (state.editionKnown = true)),

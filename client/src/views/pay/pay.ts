@@ -2,7 +2,7 @@
 // catalogue and renewal answers as the screen holds them, the order requests
 // and the QR addresses.
 import { orderRequest, qrImageUrl, type OrderRequest, type RenewalProduct } from '@/api/commerce'
-import { amountOf, isRecord, records, textOf } from '@/shared/plainData'
+import { amountOf, isPositiveAmount, isRecord, records, textOf, webImage } from '@/shared/plainData'
 
 const MAIN_CATALOGUE = '/config/pc/norvale-taocan2.html'
 
@@ -54,15 +54,24 @@ const pkg = (e: Record<string, unknown>): Package => ({
   shop: textOf(e.shop),
 })
 
-const feature = (e: Record<string, unknown>): Feature => ({ img: textOf(e.img), title: textOf(e.title), title2: textOf(e.title2), red: typeof e.red === 'number' ? e.red : undefined })
+const feature = (e: Record<string, unknown>): Feature => ({ img: webImage(e.img), title: textOf(e.title), title2: textOf(e.title2), red: typeof e.red === 'number' ? e.red : undefined })
+
+/** An entry whose price cannot be right is not offered at all. */
+function offered<T extends { price: string | number }>(list: T[], what: string): T[] {
+  return list.filter((e) => {
+    if (isPositiveAmount(e.price)) return true
+    console.warn(`${what}: not offered, its price is not a positive amount: ${JSON.stringify(e.price)}`)
+    return false
+  })
+}
 
 /** The four arrays of a catalogue document; anything missing is empty. */
 export function readCatalogue(doc: unknown): Catalogue {
   if (!isRecord(doc)) return emptyCatalogue()
   return {
-    jingxuan: records(doc.jingxuan).map(pkg),
+    jingxuan: offered(records(doc.jingxuan).map(pkg), 'package'),
     jingxuanxq: records(doc.jingxuanxq).map(feature),
-    chaoji: records(doc.chaoji).map(pkg),
+    chaoji: offered(records(doc.chaoji).map(pkg), 'package'),
     chaojixq: records(doc.chaojixq).map(feature),
   }
 }
@@ -74,7 +83,10 @@ export const isRed = (card: 'jingxuan' | 'chaoji', f: Feature): boolean => card 
 export function readRenewals(answer: unknown): RenewalProduct[] | null {
   if (!isRecord(answer) || Number(answer.code) !== 200 || answer.code === '') return null
   const data = isRecord(answer.data) ? answer.data : {}
-  return records(data['renewal-products']).map((r) => ({ name: textOf(r.name), price: amountOf(r.price), description: textOf(r.description) }))
+  return offered(
+    records(data['renewal-products']).map((r) => ({ name: textOf(r.name), price: amountOf(r.price), description: textOf(r.description) })),
+    'renewal product',
+  )
 }
 
 /** A package order: its `shop` titles the order, the buyer is the signed-in user. */
@@ -84,9 +96,6 @@ export function packageOrder(channel: 1 | 2, k: Pick<Package, 'price' | 'shop'>,
 
 /** The signing address goes into the QR address as one encoded component. */
 export const renewalQr = (signUrl: string): string => qrImageUrl(encodeURIComponent(signUrl))
-
-/** A payment code is appended exactly as the service sent it. */
-export const packageQr = (answer: unknown): string => qrImageUrl(String(answer))
 
 export type SignOutcome = { kind: 'qr'; qrcode: string } | { kind: 'refused'; message: string }
 

@@ -1,6 +1,7 @@
 // The account centre's rules: tiers, the balance line, tabs and their pages,
 // relative times of followed news and the favourite removal's answers.
 import type { Profile } from '@/api/user'
+import { records } from '@/shared/plainData'
 
 export const PAGE_ROWS = 20
 
@@ -141,3 +142,9 @@ export const UPLOAD_NOTICE = {
   message: (mailbox: string): string =>
     `请附文档手机号发邮件到${mailbox} 人工审核通过以后发放豆子 每篇100豆！(上传的文档审核通过后会更新在网站上，为保护隐私，上传人会显示为随机昵称。上传人确保版权归其所有并许可Norvale商用，宣传，分发等使用，审核是否通过为编辑个人主观！国外券商相关文档不收录！)`,
 } as const
+
+/**
+ * The rows of an account-centre list answer: only records, and never more
+ * than a page holds, whatever the service sent.
+ */
+export const listRows = <T>(v: unknown): T[] => records(v).slice(0, PAGE_ROWS) as T[]

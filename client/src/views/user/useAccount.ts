@@ -15,7 +15,7 @@ import {
   type HistoryRow,
   type Profile,
 } from '@/api/user'
-import { firstPages, isMainEdition, keepReaction, skipOf, tierOf, withPage, type ListCode, type TabPages } from './account'
+import { firstPages, isMainEdition, keepReaction, listRows, skipOf, tierOf, withPage, type ListCode, type TabPages } from './account'
 
 export type AccountRow = HistoryRow | FollowedNewsRow
 
@@ -63,7 +63,7 @@ export function useAccount(router: Pick<Router, 'push'>) {
       try {
         const answer = await followedNews(skip)
         if (seq !== listSeq) return
-        artList.value = Array.isArray(answer?.data) ? answer.data : []
+        artList.value = listRows<FollowedNewsRow>(answer?.data)
         listed.value = code
         follownewstotal.value = answer?.total
       } catch {
@@ -73,7 +73,7 @@ export function useAccount(router: Pick<Router, 'push'>) {
     }
     const outcome = await LIST_OPS[code](skip, { router, caller: 'listPages' })
     if (outcome.kind !== 'answer' || seq !== listSeq) return
-    artList.value = Array.isArray(outcome.data) ? outcome.data : []
+    artList.value = listRows<HistoryRow>(outcome.data)
     listed.value = code
   }
 

@@ -2,7 +2,7 @@
 // order requests, the free-quota answers and what the profile decides.
 import type { LocationQuery } from 'vue-router'
 import { orderRequest, qrImageUrl, type OrderRequest } from '@/api/commerce'
-import { amountOf, isRecord, textOf } from '@/shared/plainData'
+import { amountOf, countOf, isRecord, textOf } from '@/shared/plainData'
 
 export const TRANSLATION_PRICE = '40'
 
@@ -50,8 +50,8 @@ export function translationOrder(channel: 1 | 2 | 3, shop: string, c: OrderConte
   })
 }
 
-/** Free translations left, or 0 when the profile has none (or no number at all). */
-export const freeLeft = (wdfy: unknown): number => (typeof wdfy === 'number' && Number.isFinite(wdfy) ? wdfy : 0)
+/** Free translations left, or 0 when the profile has none (or no number at all, or one below zero). */
+export const freeLeft = (wdfy: unknown): number => countOf(wdfy)
 
 export interface PaymentDialog {
   price: string | number
