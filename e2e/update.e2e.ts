@@ -264,7 +264,7 @@ describe('the .deb', () => {
     homes.push(tmpRoot)
     await run('dpkg-deb', ['-x', deb(), tmpRoot])
     const desktop = readFileSync(path.join(tmpRoot, 'usr/share/applications/norvale.desktop'), 'utf8')
-    expect(desktop).toMatch(/^Exec=\/usr\/bin\/norvale$/m)
+    expect(desktop).toMatch(/^Exec="\/usr\/bin\/norvale"$/m)
     expect(desktop).toMatch(/^Icon=norvale$/m)
     const home = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-home-'))
     homes.push(home)

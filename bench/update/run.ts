@@ -92,7 +92,7 @@ try {
   const viaUpdater = async () => {
     const t0 = performance.now()
     let last = -1
-    await port.toFile(url, path.join(into, 'updater'), (received, total) => {
+    await port.toFile(url, path.join(into, 'updater'), tarSize, (received, total) => {
       // the updater's own throttle: one report per whole percent
       const p = Math.floor((received / total) * 100)
       if (p !== last) last = p

@@ -97,6 +97,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     key: readUpdateKey(packagedBuild?.updateKey, cfg.updateKey, log),
     platform: PLATFORM_UPDATES[process.platform],
     installed: installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()),
+    systemPackage: !!packagedBuild && installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()) === null,
+    builtAt: packagedBuild?.builtAt,
     cacheDir: path.join(cacheRoot(), cfg.appName, 'updates'),
     argv: process.argv.slice(2),
     send,
@@ -233,6 +235,10 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       test?.emit('activated')
     })
     test?.emit('ready', { version: cfg.version })
+    // An update that could not start was undone by its installer: the user is told once.
+    void updater.started().then(async (notice) => {
+      if (notice) await dialogs.messageBox({ type: 'warning', title: '更新未能完成', message: notice, buttons: ['确定'] })
+    })
     void library.start()
   }
 

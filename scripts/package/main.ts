@@ -4,8 +4,9 @@
 //   --out DIR       the folder that receives <version>/ (default: release)
 //   --app-name N    the brand edition (default: norvale)
 //   --skip-client   reuse client/dist as built
+//   --valid-days N  how long the signed description stays valid (default 30)
 // The signing key: NORVALE_UPDATE_SIGNING_KEY (PEM text) or NORVALE_UPDATE_SIGNING_KEY_FILE,
-// a file outside the repository. Without one a throw-away key is made (for tests only).
+// a file outside the repository. Without one a throw-away key is made in memory (for tests only).
 // The runtime tarball, and better-sqlite3's addon built for it, are cached in
 // NORVALE_RUNTIME_CACHE (default .cache/runtime).
 import { execFileSync } from 'node:child_process'
@@ -18,11 +19,13 @@ import { build, type BuildOptions, type Plugin } from 'esbuild'
 import { sqliteAddon } from './addon.js'
 import { runtimeCache, runtimeTarball, unpackRuntime } from './runtime.js'
 import {
-  debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName,
+  debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName, VALID_DAYS,
   type Release,
 } from './steps.js'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+/** Stamped into the host and the description: a client never trusts a clock set back before its own build. */
+const BUILT_AT = new Date()
 
 function flag(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
@@ -38,10 +41,9 @@ function loadKey() {
     if (!rel.startsWith('..') && !path.isAbsolute(rel)) throw new Error('the signing key file must live outside the repository')
     return signingKey(readFileSync(file, 'utf8'))
   }
+  // Kept in memory only: nothing of it is left on disk once the build ends.
   const { privateKey } = generateKeyPairSync('ed25519')
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'norvale-throwaway-key-'))
-  writeFileSync(path.join(dir, 'signing-key.pem'), privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 })
-  console.warn(`WARNING: no signing key given; signed with a throw-away key (${dir}/signing-key.pem). Such a build can never be updated by a real release.`)
+  console.warn('WARNING: no signing key given; signed with a throw-away key that is not kept. Such a build can never be updated by a real release.')
   return privateKey
 }
 
@@ -60,7 +62,7 @@ const unreached: Plugin = {
 // so the same file serves every runtime).
 const SHIPPED_MODULES = ['better-sqlite3', 'bindings', 'file-uri-to-path', 'pdfjs-dist', '@napi-rs/canvas', '@napi-rs/canvas-linux-x64-gnu']
 
-async function bundleHost(into: string, version: string, updateKey: string): Promise<void> {
+async function bundleHost(into: string, version: string, updateKey: string, builtAt: string): Promise<void> {
   const host = path.join(into, 'host')
   const options = {
     bundle: true,
@@ -71,7 +73,7 @@ async function bundleHost(into: string, version: string, updateKey: string): Pro
     legalComments: 'external',
     plugins: [unreached],
     external: ['better-sqlite3', 'pdfjs-dist'],
-    define: { __NORVALE_BUILD__: JSON.stringify({ version, updateKey }) },
+    define: { __NORVALE_BUILD__: JSON.stringify({ version, updateKey, builtAt }) },
     // Bundled CommonJS dependencies still call require() for Node's built-ins.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     logLevel: 'warning',
@@ -110,7 +112,7 @@ async function appFolder(dir: string, r: Release, runtime: string, addon: string
   mkdirSync(path.join(dir, 'share'), { recursive: true })
   writeFileSync(path.join(dir, 'VERSION'), `${r.version}\n`)
   unpackRuntime(runtime, dir)
-  await bundleHost(dir, r.version, updateKey)
+  await bundleHost(dir, r.version, updateKey, BUILT_AT.toISOString())
   shipModules(dir, addon)
   cpSync(path.join(repo, 'client/dist'), path.join(dir, 'client'), { recursive: true })
   writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(r.appName), { mode: 0o755 })
@@ -155,6 +157,8 @@ async function main(): Promise<void> {
   const appName = flag('app-name') ?? 'norvale'
   const r: Release = { appName, displayName: DISPLAY_NAMES[appName] ?? appName, version: flag('version') ?? pkg.version }
   const out = path.join(path.resolve(flag('out') ?? path.join(repo, 'release')), r.version)
+  const validDays = Number(flag('valid-days') ?? VALID_DAYS)
+  if (!(validDays > 0)) throw new Error('--valid-days must be a positive number')
   const key = loadKey()
   const pub = publicKeyPem(key)
   if (!process.argv.includes('--skip-client')) execFileSync('npm', ['run', '--silent', 'build:client'], { cwd: repo, stdio: 'inherit' })
@@ -165,7 +169,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-package-'))
   try {
     const [tar, debFile] = await Promise.all([tarball(r, work, runtime, addon, pub, out), deb(r, work, runtime, addon, pub, out)])
-    const description = Buffer.from(feedDescription(r.version, { name: path.basename(tar), bytes: readFileSync(tar) }, new Date()))
+    const description = Buffer.from(feedDescription(r.version, { name: path.basename(tar), bytes: readFileSync(tar) }, BUILT_AT, validDays))
     writeFileSync(path.join(out, 'latest-linux.yml'), description)
     writeFileSync(path.join(out, 'latest-linux.yml.sig'), signDescription(description, key))
     chmodSync(out, 0o755)

@@ -56,7 +56,8 @@ export function desktopEntry(r: Release, exec: string, icon: string): string {
     `Name=${r.displayName}`,
     'Comment=Research report library',
     'Comment[zh_CN]=研究报告文库',
-    `Exec=${exec}`,
+    // Quoted, so a path with a space (a HOME such as /home/a b) stays one argument.
+    `Exec="${exec}"`,
     `Icon=${icon}`,
     'Terminal=false',
     'Categories=Office;Education;',
@@ -85,8 +86,14 @@ export interface FeedFileFacts {
 
 export const sha512Base64 = (bytes: Uint8Array) => createHash('sha512').update(bytes).digest('base64')
 
-/** `latest-linux.yml`: the shape generic desktop update feeds use. */
-export function feedDescription(version: string, file: FeedFileFacts, releaseDate: Date): string {
+/** How long a signed description is good for unless the build is told otherwise. */
+export const VALID_DAYS = 30
+
+/**
+ * `latest-linux.yml`: the shape generic desktop update feeds use, with an
+ * expiry, so a feed must be signed again within `validDays` to stay current.
+ */
+export function feedDescription(version: string, file: FeedFileFacts, releaseDate: Date, validDays = VALID_DAYS): string {
   const sha512 = sha512Base64(file.bytes)
   return stringify({
     version,
@@ -94,6 +101,7 @@ export function feedDescription(version: string, file: FeedFileFacts, releaseDat
     path: file.name,
     sha512,
     releaseDate: releaseDate.toISOString(),
+    expires: new Date(releaseDate.getTime() + validDays * 86_400_000).toISOString(),
   })
 }
 

@@ -23,7 +23,7 @@ describe('package texts', () => {
   })
 
   it('the desktop entry starts the launcher', () => {
-    expect(desktopEntry(r, '/usr/bin/brimlet', 'brimlet')).toMatch(/^\[Desktop Entry\]\nType=Application\nName=Brimlet\n[\s\S]*^Exec=\/usr\/bin\/brimlet$\n^Icon=brimlet$/m)
+    expect(desktopEntry(r, '/usr/bin/brimlet', 'brimlet')).toMatch(/^\[Desktop Entry\]\nType=Application\nName=Brimlet\n[\s\S]*^Exec="\/usr\/bin\/brimlet"$\n^Icon=brimlet$/m)
   })
 })
 
@@ -39,9 +39,15 @@ describe('feed description and signature', () => {
       path: 'brimlet-7.12.11-linux-x64.tar.gz',
       sha512,
       releaseDate: '2026-12-30T08:00:00.000Z',
+      expires: '2027-01-29T08:00:00.000Z',
     })
     // A version such as 7.12 must stay a text in YAML.
     expect(text).toMatch(/^version: 7\.12\.11$/m)
+  })
+
+  it('expires after the days it is given', () => {
+    const short = feedDescription('7.12.11', { name: 'a.tar.gz', bytes }, new Date('2026-12-30T08:00:00Z'), 2)
+    expect(parse(short).expires).toBe('2027-01-01T08:00:00.000Z')
   })
 
   it('is signed over its exact bytes with the private key, checked with the public one', () => {
