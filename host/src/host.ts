@@ -237,7 +237,9 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     test?.emit('ready', { version: cfg.version })
     // An update that could not start was undone by its installer: the user is told once.
     void updater.started().then(async (notice) => {
-      if (notice) await dialogs.messageBox({ type: 'warning', title: '更新未能完成', message: notice, buttons: ['确定'] })
+      if (!notice) return
+      await dialogs.messageBox({ type: 'warning', title: '更新未能完成', message: notice, buttons: ['确定'] })
+      await updater.noticeSeen()
     })
     void library.start()
   }

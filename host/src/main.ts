@@ -40,6 +40,8 @@ const spawned = spawnBrowser({
   profileDir: cfg.profileDir,
   crashDir,
   headless: cfg.headless,
+  // Docks group the window with the app's menu entry, not with the browser.
+  windowClass: cfg.appName,
   width: 1600,
   height: 1000,
 })

@@ -25,6 +25,8 @@ export interface Updater {
    * returns what an update that had to be undone left for the user, if anything.
    */
   started(): Promise<string | null>
+  /** The user has been shown that notice: it is not shown again. */
+  noticeSeen(): Promise<void>
 }
 
 export interface UpdaterOptions {
@@ -218,11 +220,11 @@ export function createUpdater(o: UpdaterOptions): Updater {
       if (!o.installed) return null
       const { root, version } = o.installed
       await o.install.writeText(path.join(root, `ready-${version}`), `${process.pid}\n`).catch((e) => o.log(`ready signal not written: ${errorText(e)}`))
-      const notice = path.join(root, 'notice')
-      const text = (await o.install.readText(notice).catch(() => '')).trim()
-      if (!text) return null
-      await o.install.remove(notice).catch(() => {})
-      return text
+      const text = (await o.install.readText(path.join(root, 'notice')).catch(() => '')).trim()
+      return text || null
+    },
+    async noticeSeen() {
+      if (o.installed) await o.install.remove(path.join(o.installed.root, 'notice')).catch(() => {})
     },
   }
 }

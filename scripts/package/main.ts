@@ -15,11 +15,13 @@ import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlin
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { build, type BuildOptions, type Plugin } from 'esbuild'
 import { sqliteAddon } from './addon.js'
 import { runtimeCache, runtimeTarball, unpackRuntime } from './runtime.js'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import {
-  debControl, debName, desktopEntry, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName, VALID_DAYS,
+  changelog, copyrightFile, debControl, debName, desktopEntry, ICON_SIZES, lintianOverrides, manPage, metainfo, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName, VALID_DAYS,
   type Release,
 } from './steps.js'
 
@@ -97,13 +99,19 @@ function shipModules(into: string, addon: string): void {
       filter: (f) => {
         const rel = path.relative(from, f)
         if (m === 'better-sqlite3') return !/^(build|deps|src)(\/|$)/.test(rel) && rel !== 'binding.gyp'
+        // npm's own files are no part of an installed module.
+        if (/(^|\/)\.npmignore$/.test(rel)) return false
         if (m === 'pdfjs-dist') return !/^(build|web|types|image_decoders|legacy\/(web|image_decoders)|cmaps|iccs|standard_fonts|wasm)(\/|$)/.test(rel) && !rel.endsWith('.map')
         return true
       },
     })
   }
   mkdirSync(path.join(modules, 'better-sqlite3/build/Release'), { recursive: true })
-  cpSync(addon, path.join(modules, 'better-sqlite3/build/Release/better_sqlite3.node'))
+  const built = path.join(modules, 'better-sqlite3/build/Release/better_sqlite3.node')
+  cpSync(addon, built)
+  // Shared objects are loaded, never run; debugging symbols are not shipped.
+  execFileSync('strip', ['--strip-unneeded', built])
+  chmodSync(built, 0o644)
 }
 
 /** The release folder both packages carry: runtime, host bundle, client, launcher, desktop files. */
@@ -112,12 +120,25 @@ async function appFolder(dir: string, r: Release, runtime: string, addon: string
   mkdirSync(path.join(dir, 'share'), { recursive: true })
   writeFileSync(path.join(dir, 'VERSION'), `${r.version}\n`)
   unpackRuntime(runtime, dir)
+  execFileSync('strip', ['--strip-unneeded', path.join(dir, 'runtime/node')])
   await bundleHost(dir, r.version, updateKey, BUILT_AT.toISOString())
   shipModules(dir, addon)
   cpSync(path.join(repo, 'client/dist'), path.join(dir, 'client'), { recursive: true })
   writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(r.appName), { mode: 0o755 })
   cpSync(path.join(repo, 'client/public/icon.png'), path.join(dir, 'share', 'icon.png'))
   writeFileSync(path.join(dir, 'share', `${r.appName}.desktop`), desktopEntry(r, exec, r.appName))
+}
+
+/** The icon in each hicolor size, scaled from the largest. */
+async function hicolorIcons(source: string, hicolor: string, name: string): Promise<void> {
+  const image = await loadImage(readFileSync(source))
+  for (const size of ICON_SIZES) {
+    const canvas = createCanvas(size, size)
+    canvas.getContext('2d').drawImage(image, 0, 0, size, size)
+    const dir = path.join(hicolor, `${size}x${size}`, 'apps')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(path.join(dir, `${name}.png`), await canvas.encode('png'))
+  }
 }
 
 function tarball(r: Release, work: string, runtime: string, addon: string, key: string, out: string): Promise<string> {
@@ -137,12 +158,20 @@ async function deb(r: Release, work: string, runtime: string, addon: string, key
   await appFolder(lib, r, runtime, addon, key, `/usr/bin/${r.appName}`)
   mkdirSync(path.join(root, 'usr/bin'), { recursive: true })
   symlinkSync(`../lib/${r.appName}/bin/${r.appName}`, path.join(root, 'usr/bin', r.appName))
-  const apps = path.join(root, 'usr/share/applications')
-  const icons = path.join(root, 'usr/share/icons/hicolor/256x256/apps')
+  const share = path.join(root, 'usr/share')
+  const apps = path.join(share, 'applications')
   mkdirSync(apps, { recursive: true })
-  mkdirSync(icons, { recursive: true })
   cpSync(path.join(lib, 'share', `${r.appName}.desktop`), path.join(apps, `${r.appName}.desktop`))
-  cpSync(path.join(lib, 'share', 'icon.png'), path.join(icons, `${r.appName}.png`))
+  await hicolorIcons(path.join(lib, 'share', 'icon.png'), path.join(share, 'icons/hicolor'), r.appName)
+  const put = (rel: string, text: string | Buffer) => {
+    mkdirSync(path.dirname(path.join(share, rel)), { recursive: true })
+    writeFileSync(path.join(share, rel), text)
+  }
+  put(`doc/${r.appName}/copyright`, copyrightFile(r, BUILT_AT.getUTCFullYear()))
+  put(`doc/${r.appName}/changelog.gz`, gzipSync(changelog(r, BUILT_AT), { level: 9 }))
+  put(`man/man1/${r.appName}.1.gz`, gzipSync(manPage(r, BUILT_AT), { level: 9 }))
+  put(`metainfo/${r.appName}.metainfo.xml`, metainfo(r, BUILT_AT))
+  put(`lintian/overrides/${r.appName}`, lintianOverrides(r))
   const kib = Number(execFileSync('du', ['-sk', path.join(root, 'usr')]).toString().split('\t')[0])
   mkdirSync(path.join(root, 'DEBIAN'))
   writeFileSync(path.join(root, 'DEBIAN/control'), debControl(r, kib))

@@ -84,6 +84,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     },
     remove: async (target) => {
       for (const p of [...disk]) if (p === target || p.startsWith(`${target}/`)) disk.delete(p)
+      if (target.startsWith(`${ROOT}/`) && world.rootFiles) delete world.rootFiles[target.slice(ROOT.length + 1)]
     },
     sweep: async () => {},
     spawnDetached: async (command, args) => {
@@ -264,11 +265,14 @@ describe('update check', () => {
 })
 
 describe('start of an installed copy', () => {
-  it('gives the ready signal and hands over a notice once', async () => {
+  it('gives the ready signal and hands over a notice until it has been seen', async () => {
     const world: World = { files: {}, rootFiles: { notice: '版本 7.12.11 未能启动，已恢复到版本 7.12.10。\n' } }
     const t = setup(world)
     expect(await t.updater.started()).toBe('版本 7.12.11 未能启动，已恢复到版本 7.12.10。')
     expect(world.rootFiles?.['ready-7.12.10']).toBe(`${process.pid}\n`)
+    expect(await t.updater.started()).toBe('版本 7.12.11 未能启动，已恢复到版本 7.12.10。')
+    await t.updater.noticeSeen()
+    expect(await t.updater.started()).toBeNull()
   })
 
   it('a working tree gives no signal', async () => {

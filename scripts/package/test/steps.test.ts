@@ -1,7 +1,11 @@
 import { createHash, generateKeyPairSync, verify } from 'node:crypto'
 import { parse } from 'yaml'
 import { describe, expect, it } from 'vitest'
-import { debControl, debVersion, desktopEntry, feedDescription, publicKeyPem, signDescription, signingKey, tarName } from '../steps.js'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { changelog, debControl, debVersion, desktopEntry, feedDescription, publicKeyPem, signDescription, signingKey, tarName } from '../steps.js'
 
 const r = { appName: 'brimlet', displayName: 'Brimlet', version: '7.12.11' }
 
@@ -61,5 +65,22 @@ describe('feed description and signature', () => {
   it('refuses a signing key that is not Ed25519', () => {
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ format: 'pem', type: 'pkcs8' }).toString()
     expect(() => signingKey(rsa)).toThrow(/Ed25519/)
+  })
+})
+
+describe('Debian changelog', () => {
+  it.each([
+    ['a release', '7.12.11', '7.12.11', new Date('2026-12-31T08:05:09Z'), 'Thu, 31 Dec 2026 08:05:09 +0000'],
+    ['a prerelease on a single-digit day', '7.13.0-beta.1', '7.13.0~beta.1', new Date('2027-01-02T23:00:00Z'), 'Sat, 02 Jan 2027 23:00:00 +0000'],
+  ])('of %s reads back with dpkg-parsechangelog', (_, version, debian, date, when) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'norvale-changelog-'))
+    try {
+      const file = path.join(dir, 'changelog')
+      writeFileSync(file, changelog({ ...r, version }, date))
+      const field = (name: string) => execFileSync('dpkg-parsechangelog', ['-l', file, '-S', name], { encoding: 'utf8' }).trim()
+      expect([field('Source'), field('Version'), field('Distribution'), field('Date')]).toEqual(['brimlet', debian, 'stable', when])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
