@@ -2,7 +2,7 @@
 // temporary HOME, the newer published on the stand-in's feed folder.
 import { execFile } from 'node:child_process'
 import { generateKeyPairSync, sign } from 'node:crypto'
-import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { createServer, type AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -431,6 +431,31 @@ describe('the .deb', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size])
     }
   }, 180_000)
+
+  it('upgraded under the running app, keeps serving the screens it started with', async () => {
+    const tmpRoot = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-upgrade-'))
+    homes.push(tmpRoot)
+    await run('dpkg-deb', ['-x', deb(), tmpRoot])
+    const home = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-home-'))
+    homes.push(home)
+    publish(OLD)
+    const app = await start(home, `${t.server.url}/updates/`, path.join(tmpRoot, 'usr/bin/norvale'))
+    // As the package manager upgrades: the old version's files go and the new one's come,
+    // its client built anew under other file names.
+    const lib = path.join(tmpRoot, 'usr/lib/norvale')
+    const next = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-next-'))
+    homes.push(next)
+    await run('dpkg-deb', ['-x', path.join(releases, NEW, `norvale_${NEW}_amd64.deb`), next])
+    rmSync(path.join(lib, 'client'), { recursive: true })
+    const assets = path.join(next, 'usr/lib/norvale/client/assets')
+    for (const f of readdirSync(assets)) renameSync(path.join(assets, f), path.join(assets, `next-${f}`))
+    renameSync(path.join(next, 'usr/lib/norvale/client'), path.join(lib, 'client'))
+    // A screen not opened before the upgrade.
+    await app.eval(() => (location.hash = '#/xieyi'))
+    await app.waitFor(() => (document.querySelector('.screen-xieyi')?.textContent?.trim().length ?? 0) > 0)
+    expect(app.logs.filter((l) => /Failed to read/.test(l))).toEqual([])
+    await app.quit()
+  })
 
   it('unpacked into a temporary root, its launcher starts the app headless', async () => {
     const tmpRoot = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-root-'))

@@ -234,6 +234,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       else await lifecycle.activate()
       test?.emit('activated')
     })
+    // A package upgrade may replace the app folder under a running copy: its screens stay the ones it started with.
+    if (packagedBuild) void files.keep().catch((e) => log(`app folder not kept in memory: ${(e as Error).message}`))
     test?.emit('ready', { version: cfg.version })
     // An update that could not start was undone by its installer: the user is told once.
     void updater.started().then(async (notice) => {
