@@ -60,7 +60,7 @@ const current = (home: string) => readlinkSync(path.join(root(home), 'current'))
 const versionsIn = (home: string) => readdirSync(path.join(root(home), 'versions')).sort()
 
 function publish(version: string, edit?: (doc: Record<string, any>) => void): void {
-  for (const f of readdirSync(feedDir)) rmSync(path.join(feedDir, f))
+  for (const f of readdirSync(feedDir)) rmSync(path.join(feedDir, f), { recursive: true })
   cpSync(path.join(releases, version), feedDir, { recursive: true })
   if (!edit) return
   // An edited description is signed again, so the check that fails is the one under test.
@@ -89,7 +89,7 @@ async function variant(name: string, version: string, edit: (dir: string) => voi
 }
 
 function publishFolder(dir: string): void {
-  for (const f of readdirSync(feedDir)) rmSync(path.join(feedDir, f))
+  for (const f of readdirSync(feedDir)) rmSync(path.join(feedDir, f), { recursive: true })
   cpSync(dir, feedDir, { recursive: true })
 }
 
@@ -431,6 +431,64 @@ describe('the .deb', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size])
     }
   }, 180_000)
+
+  it('installs a sources entry and key for its own signed apt repository, from which apt takes the release', async () => {
+    const tmpRoot = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-apt-'))
+    homes.push(tmpRoot)
+    await run('dpkg-deb', ['-x', deb(), tmpRoot])
+    const keyring = '/usr/share/keyrings/norvale-archive-keyring.gpg'
+    // Installing writes the entry once, as dpkg runs the script under another root.
+    const control = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-control-'))
+    homes.push(control)
+    await run('dpkg-deb', ['-e', deb(), control])
+    mkdirSync(path.join(tmpRoot, 'etc/apt/sources.list.d'), { recursive: true })
+    await run(path.join(control, 'postinst'), ['configure', ''], { env: { ...process.env, DPKG_ROOT: tmpRoot } })
+    const sources = readFileSync(path.join(tmpRoot, 'etc/apt/sources.list.d/norvale.sources'), 'utf8')
+    expect(sources).toMatch(/^Types: deb$/m)
+    expect(sources).toContain(`Signed-By: ${keyring}\n`)
+
+    // The release's apt/ folder on a loopback server, as it is uploaded beside the feed.
+    const repo = mkdtempSync(path.join(os.tmpdir(), 'norvale-apt-repo-'))
+    homes.push(repo)
+    cpSync(path.join(releases, OLD, 'apt'), repo, { recursive: true })
+    const server = http.createServer((req, res) => {
+      const file = path.join(repo, path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)))
+      if (!file.startsWith(repo) || !existsSync(file) || !statSync(file).isFile()) return res.writeHead(404).end()
+      res.writeHead(200, { 'Content-Length': statSync(file).size })
+      createReadStream(file).pipe(res)
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    try {
+      const state = mkdtempSync(path.join(os.tmpdir(), 'norvale-apt-state-'))
+      homes.push(state)
+      for (const d of ['sources.list.d', 'state/lists/partial', 'cache/archives/partial']) mkdirSync(path.join(state, d), { recursive: true })
+      // The entry as shipped, pointed at the server and at the key in the unpacked package.
+      writeFileSync(
+        path.join(state, 'sources.list.d/norvale.sources'),
+        sources.replace(/^URIs: .*$/m, `URIs: http://127.0.0.1:${(server.address() as AddressInfo).port}/`).replace(keyring, path.join(tmpRoot, keyring)),
+      )
+      const o = [
+        ['Dir::Etc::SourceList', path.join(state, 'none.list')],
+        ['Dir::Etc::SourceParts', path.join(state, 'sources.list.d')],
+        ['Dir::State', path.join(state, 'state')],
+        ['Dir::Cache', path.join(state, 'cache')],
+        ['Debug::NoLocking', '1'],
+        ['APT::Sandbox::User', 'root'],
+      ].flatMap(([k, v]) => ['-o', `${k}=${v}`])
+      await run('apt-get', [...o, 'update'])
+      expect((await run('apt-cache', [...o, 'policy', 'norvale'])).stdout).toMatch(new RegExp(`Candidate: ${OLD.replace(/\./g, '\\.')}`))
+      // An index changed after signing is refused.
+      writeFileSync(path.join(repo, 'dists/stable/main/binary-amd64/Packages'), readFileSync(path.join(repo, 'dists/stable/main/binary-amd64/Packages'), 'utf8').replace(/^Version: .*$/m, 'Version: 99.0.0'))
+      rmSync(path.join(repo, 'dists/stable/main/binary-amd64/Packages.gz'))
+      rmSync(path.join(state, 'state/lists'), { recursive: true })
+      mkdirSync(path.join(state, 'state/lists/partial'), { recursive: true })
+      const refused = await run('apt-get', [...o, 'update']).then((r) => r.stdout + r.stderr, (e: { stdout: string; stderr: string }) => e.stdout + e.stderr)
+      expect(refused).toMatch(/Hash Sum mismatch|unexpected size|Failed to fetch/)
+      expect((await run('apt-cache', [...o, 'policy', 'norvale'])).stdout).not.toContain('99.0.0')
+    } finally {
+      server.close()
+    }
+  })
 
   it('upgraded under the running app, keeps serving the screens it started with', async () => {
     const tmpRoot = mkdtempSync(path.join(os.tmpdir(), 'norvale-deb-upgrade-'))

@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 
 need_pkgs=(chromium fonts-noto-cjk zenity)
 # The package tests also check the .deb as Debian does, and strip what it ships.
-[ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox xdg-utils fonts-noto-color-emoji lintian desktop-file-utils appstream binutils dpkg-dev)
+[ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox xdg-utils fonts-noto-color-emoji lintian desktop-file-utils appstream binutils dpkg-dev gnupg)
 
 have_browser() {
   [ -n "${NORVALE_BROWSER:-}" ] && return 0

@@ -4,7 +4,8 @@
 //   --out DIR       the folder that receives <version>/ (default: release)
 //   --app-name N    the brand edition (default: norvale)
 //   --skip-client   reuse client/dist as built
-//   --valid-days N  how long the signed description stays valid (default 30)
+//   --valid-days N  how long the signed description (and the apt Release) stays valid (default 30)
+//   --apt-url URL   the apt repository the .deb's sources entry names (default: the feed's apt/)
 // The signing key: NORVALE_UPDATE_SIGNING_KEY (PEM text) or NORVALE_UPDATE_SIGNING_KEY_FILE,
 // a file outside the repository. Without one a throw-away key is made in memory (for tests only).
 // The runtime tarball, and better-sqlite3's addon built for it, are cached in
@@ -18,10 +19,11 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build, type BuildOptions, type Plugin } from 'esbuild'
 import { sqliteAddon } from './addon.js'
+import { aptRepository, aptSigningKey, aptSources, type AptKey } from './apt.js'
 import { runtimeCache, runtimeTarball, unpackRuntime } from './runtime.js'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import {
-  changelog, copyrightFile, debControl, debName, desktopEntry, ICON_SIZES, lintianOverrides, manPage, metainfo, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName, VALID_DAYS,
+  aptMaintainerScripts, changelog, copyrightFile, debControl, debName, desktopEntry, ICON_SIZES, lintianOverrides, manPage, metainfo, DISPLAY_NAMES, feedDescription, launcherScript, publicKeyPem, signDescription, signingKey, tarName, VALID_DAYS,
   type Release,
 } from './steps.js'
 
@@ -152,7 +154,12 @@ function tarball(r: Release, work: string, runtime: string, addon: string, key: 
   })
 }
 
-async function deb(r: Release, work: string, runtime: string, addon: string, key: string, out: string): Promise<string> {
+interface AptSetup {
+  url: string
+  key: AptKey
+}
+
+async function deb(r: Release, work: string, runtime: string, addon: string, key: string, out: string, apt: AptSetup): Promise<string> {
   const root = path.join(work, 'deb')
   const lib = path.join(root, 'usr/lib', r.appName)
   await appFolder(lib, r, runtime, addon, key, `/usr/bin/${r.appName}`)
@@ -172,9 +179,14 @@ async function deb(r: Release, work: string, runtime: string, addon: string, key
   put(`man/man1/${r.appName}.1.gz`, gzipSync(manPage(r, BUILT_AT), { level: 9 }))
   put(`metainfo/${r.appName}.metainfo.xml`, metainfo(r, BUILT_AT))
   put(`lintian/overrides/${r.appName}`, lintianOverrides(r))
+  // Its own apt repository and the key that signs it, as desktop apps shipping their own repository do.
+  const keyring = `/usr/share/keyrings/${r.appName}-archive-keyring.gpg`
+  put(keyring.replace('/usr/share/', ''), apt.key.publicKey)
+  writeFileSync(path.join(lib, 'share', `${r.appName}.sources`), aptSources(apt.url, keyring))
   const kib = Number(execFileSync('du', ['-sk', path.join(root, 'usr')]).toString().split('\t')[0])
   mkdirSync(path.join(root, 'DEBIAN'))
   writeFileSync(path.join(root, 'DEBIAN/control'), debControl(r, kib))
+  for (const [name, text] of Object.entries(aptMaintainerScripts(r.appName))) writeFileSync(path.join(root, 'DEBIAN', name), text, { mode: 0o755 })
   execFileSync('chmod', ['-R', 'u+rwX,go+rX,go-w', root])
   const file = path.join(out, debName(r))
   execFileSync('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', root, file], { stdio: ['ignore', 'ignore', 'inherit'] })
@@ -196,14 +208,18 @@ async function main(): Promise<void> {
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
   const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-package-'))
+  const aptKey = aptSigningKey(r.displayName, (l) => console.warn(l))
+  const aptUrl = flag('apt-url') ?? process.env.NORVALE_APT_URL ?? 'http://127.0.0.1:8787/updates/apt/'
   try {
-    const [tar, debFile] = await Promise.all([tarball(r, work, runtime, addon, pub, out), deb(r, work, runtime, addon, pub, out)])
+    const [tar, debFile] = await Promise.all([tarball(r, work, runtime, addon, pub, out), deb(r, work, runtime, addon, pub, out, { url: aptUrl, key: aptKey })])
+    aptRepository({ out, deb: debFile, appName: r.appName, origin: r.displayName, date: BUILT_AT, validDays, key: aptKey })
     const description = Buffer.from(feedDescription(r.version, { name: path.basename(tar), bytes: readFileSync(tar) }, BUILT_AT, validDays))
     writeFileSync(path.join(out, 'latest-linux.yml'), description)
     writeFileSync(path.join(out, 'latest-linux.yml.sig'), signDescription(description, key))
     chmodSync(out, 0o755)
-    console.log(`release ${r.version}: ${out}\n  ${path.basename(tar)}\n  ${path.basename(debFile)}\n  latest-linux.yml (+ .sig)`)
+    console.log(`release ${r.version}: ${out}\n  ${path.basename(tar)}\n  ${path.basename(debFile)}\n  latest-linux.yml (+ .sig)\n  apt/ (InRelease, Release.gpg; sources entry ${aptUrl})`)
   } finally {
+    aptKey.dispose()
     rmSync(work, { recursive: true, force: true })
   }
 }

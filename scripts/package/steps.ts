@@ -188,6 +188,26 @@ export function lintianOverrides(r: Release): string {
   ].join('\n')
 }
 
+/**
+ * The maintainer scripts that add the app's own apt repository, as desktop apps
+ * shipping one do: the entry is written once at install and then left to the
+ * administrator (removed on purge). DPKG_ROOT is set by dpkg for an install under another root.
+ */
+export function aptMaintainerScripts(appName: string): { postinst: string; postrm: string } {
+  const entry = `"\${DPKG_ROOT:-}/etc/apt/sources.list.d/${appName}.sources"`
+  return {
+    postinst: [
+      '#!/bin/sh',
+      'set -e',
+      `if [ "$1" = configure ] && [ -z "$2" ] && [ -d "\${DPKG_ROOT:-}/etc/apt/sources.list.d" ] && [ ! -e ${entry} ]; then`,
+      `  cp "\${DPKG_ROOT:-}/usr/lib/${appName}/share/${appName}.sources" ${entry}`,
+      'fi',
+      '',
+    ].join('\n'),
+    postrm: ['#!/bin/sh', 'set -e', `if [ "$1" = purge ]; then`, `  rm -f ${entry}`, 'fi', ''].join('\n'),
+  }
+}
+
 /** Starts the host's bundle with the runtime shipped beside it, through any chain of links. */
 export function launcherScript(appName: string): string {
   return [
