@@ -65,6 +65,9 @@ case $action in
     switch_link "$prev" "$root/current"
     switch_link "$cur" "$root/previous"
     integrate
+    # The version left is not offered as an update again (a newer one is).
+    left=$(basename "$cur")
+    grep -qxF "$left" "$root/bad-versions" 2>/dev/null || echo "$left" >> "$root/bad-versions"
     echo "$display: back to $(basename "$prev")"
     exit 0 ;;
 esac

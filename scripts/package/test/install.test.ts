@@ -72,6 +72,14 @@ describe('the per-user installer', () => {
     expect(readFileSync(path.join(home, '.local/share/applications/norvale.desktop'), 'utf8')).toContain(`Exec="${home}/.local/bin/norvale"`)
   })
 
+  it('--rollback goes back to the previous version and lists the one left as bad', async () => {
+    const { home, installer } = await updating('1.1.0', 'ready')
+    expect(await update(home, installer)).toBe(0)
+    await run(path.join(root(home), 'current/install.sh'), ['--rollback'], { env: { ...process.env, HOME: home } })
+    expect(readlinkSync(path.join(root(home), 'current'))).toBe('versions/1.0.0')
+    expect(readFileSync(path.join(root(home), 'bad-versions'), 'utf8')).toBe('1.1.0\n')
+  })
+
   it.each<[string, Start]>([
     ['exits at start', 'exits'],
     ['never gives its ready signal', 'hangs'],
