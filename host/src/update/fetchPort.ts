@@ -113,14 +113,19 @@ export function createFetchPort(limits: FetchLimits = FETCH_LIMITS): FetchPort {
     },
     async toFile(address, file, limit, onBytes) {
       const stop = new AbortController()
-      const res = await get(address, stop.signal)
+      // The hashing thread starts while the connection is made.
+      const hash = createHasher()
+      const res = await get(address, stop.signal).catch((e) => {
+        hash.stop()
+        throw e
+      })
       const total = Number(res.headers['content-length'] ?? 0)
       // A feed announcing more than was signed is refused before a byte is written.
       if (total > limit) {
+        hash.stop()
         res.destroy()
         throw new Error(`更新文件大于签名的大小（${total} > ${limit} 字节）`)
       }
-      const hash = createHasher()
       let received = 0
       let atLastLook = 0
       const watch = setInterval(() => {
@@ -139,11 +144,12 @@ export function createFetchPort(limits: FetchLimits = FETCH_LIMITS): FetchPort {
           done(null, chunk)
         },
       })
-      await fs.mkdir(path.dirname(file), { recursive: true })
       // The body ending early without an error still shows as a short size below.
       res.on('aborted', () => res.destroy(new Error('下载被中断')))
       try {
-        await pipeline(res, count, createWriteStream(file))
+        await fs.mkdir(path.dirname(file), { recursive: true })
+        // Large writes: fewer trips to the file system's threads than the default 16 KiB.
+        await pipeline(res, count, createWriteStream(file, { highWaterMark: 1 << 20 }))
       } catch (e) {
         hash.stop()
         throw stop.signal.aborted ? stop.signal.reason : e
