@@ -196,6 +196,7 @@ describe('automatic update of an installed copy', () => {
     expect(readlinkSync(path.join(root(home), 'previous'))).toBe(`versions/${OLD}`)
     expect(versionsIn(home)).toEqual([OLD, NEW])
     expect(readdirSync(path.join(root(home), 'staging'))).toEqual([])
+    expect(existsSync(path.join(home, '.local/share/icons/hicolor/48x48/apps/norvale.png'))).toBe(true)
     // The installer stays until the new version is ready, then leaves it running.
     await until(() => !installerRunning(home), 'the installer to see the new version ready')
     expect(hostsOf(newDir)).toEqual([pid])

@@ -47,6 +47,13 @@ integrate() {
   mkdir -p "$bindir" "$apps" "$icons"
   switch_link "$root/current/bin/$app" "$bindir/$app"
   cp "$root/current/share/icon.png" "$icons/$app.png.new.$$" && mv -f "$icons/$app.png.new.$$" "$icons/$app.png"
+  # Every hicolor size the release carries, beside the 256 px one.
+  for png in "$root/current/share/icons/hicolor/"*/apps/"$app.png"; do
+    [ -e "$png" ] || continue
+    sized=$HOME/.local/share/icons/hicolor/$(basename "$(dirname "$(dirname "$png")")")/apps
+    mkdir -p "$sized"
+    cp "$png" "$sized/$app.png.new.$$" && mv -f "$sized/$app.png.new.$$" "$sized/$app.png"
+  done
   # Escaped for a quoted Exec= argument ("`$\\), then for sed's replacement (\\&|).
   exec_path=$(printf '%s' "$bindir/$app" | sed -e 's/[\\"`$]/\\&/g' -e 's/[\\&|]/\\&/g')
   sed "s|@EXEC@|$exec_path|" "$root/current/share/$app.desktop" > "$apps/$app.desktop.new.$$"
@@ -57,6 +64,7 @@ integrate() {
 case $action in
   uninstall)
     rm -rf "$root" "$bindir/$app" "$apps/$app.desktop" "$icons/$app.png"
+    rm -f "$HOME"/.local/share/icons/hicolor/*/apps/"$app.png"
     echo "$display removed"
     exit 0 ;;
   rollback)

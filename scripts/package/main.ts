@@ -128,6 +128,7 @@ async function appFolder(dir: string, r: Release, runtime: string, addon: string
   cpSync(path.join(repo, 'client/dist'), path.join(dir, 'client'), { recursive: true })
   writeFileSync(path.join(dir, 'bin', r.appName), launcherScript(r.appName), { mode: 0o755 })
   cpSync(path.join(repo, 'client/public/icon.png'), path.join(dir, 'share', 'icon.png'))
+  await hicolorIcons(path.join(dir, 'share', 'icon.png'), path.join(dir, 'share/icons/hicolor'), r.appName)
   writeFileSync(path.join(dir, 'share', `${r.appName}.desktop`), desktopEntry(r, exec, r.appName))
 }
 
@@ -169,7 +170,7 @@ async function deb(r: Release, work: string, runtime: string, addon: string, key
   const apps = path.join(share, 'applications')
   mkdirSync(apps, { recursive: true })
   cpSync(path.join(lib, 'share', `${r.appName}.desktop`), path.join(apps, `${r.appName}.desktop`))
-  await hicolorIcons(path.join(lib, 'share', 'icon.png'), path.join(share, 'icons/hicolor'), r.appName)
+  cpSync(path.join(lib, 'share/icons'), path.join(share, 'icons'), { recursive: true })
   const put = (rel: string, text: string | Buffer) => {
     mkdirSync(path.dirname(path.join(share, rel)), { recursive: true })
     writeFileSync(path.join(share, rel), text)
