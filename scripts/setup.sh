@@ -5,8 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-need_pkgs=(chromium fonts-noto-cjk fonts-noto-color-emoji zenity)
-[ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox poppler-utils)
+need_pkgs=(chromium fonts-noto-cjk fonts-noto-color-emoji zenity xdg-utils)
+# The package tests also check the .deb as Debian does, and strip what it ships.
+[ "${1:-}" = "--for-tests" ] && need_pkgs+=(xvfb xauth openbox poppler-utils lintian desktop-file-utils appstream binutils dpkg-dev gnupg)
 
 have_browser() {
   [ -n "${NORVALE_BROWSER:-}" ] && return 0

@@ -2,22 +2,20 @@
 //  - the size of the per-user package (tar.gz) and of the .deb;
 //  - cold start of the installed app (its launcher and shipped runtime) against
 //    the working tree's host, alternating, median of RUNS (3);
-//  - the update's download (the host's own fetch port: progress, sha512, file)
-//    against a plain HTTP client writing the same file from the same feed,
-//    median of RUNS; goal ≥ 0.9×.
+//  - the update's download (the host's own fetch port: progress, sha512, file,
+//    run on the package's shipped runtime) against curl writing the same file
+//    from the same feed, each timing its own transfer, median of RUNS; goal ≥ 0.9×.
 import { execFile } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import http from 'node:http'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { pipeline } from 'node:stream/promises'
 import { promisify } from 'node:util'
 import { launchApp, removeHome } from '../../e2e/lib/app.js'
 import { repoRoot } from '../../e2e/lib/paths.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
-import { createFetchPort } from '../../host/src/update/fetchPort.js'
+import { build } from 'esbuild'
 
 const run = promisify(execFile)
 const runs = Number(process.env.RUNS ?? 3)
@@ -31,11 +29,27 @@ writeFileSync(keyFile, generateKeyPairSync('ed25519').privateKey.export({ format
 const release = path.join(work, 'release', VERSION)
 const tarName = `norvale-${VERSION}-linux-x64.tar.gz`
 
-async function plainDownload(url: string, file: string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    http.get(url, (res) => pipeline(res, createWriteStream(file)).then(resolve, reject)).on('error', reject)
-  })
+/** curl's own transfer time for the file, in ms. */
+async function curlDownload(url: string, file: string): Promise<number> {
+  const { stdout } = await run('curl', ['-sS', '-o', file, '-w', '%{time_total}', url])
+  return Number(stdout) * 1000
 }
+
+// The fetch port as the packaged host runs it: bundled, on the shipped runtime.
+const DOWNLOADER = `
+import { createFetchPort } from ${JSON.stringify(path.join(repoRoot, 'host/src/update/fetchPort.ts'))}
+const [url, file, limit] = process.argv.slice(2)
+const port = createFetchPort()
+let last = -1
+const t0 = performance.now()
+const got = await port.toFile(url, file, Number(limit), (received, total) => {
+  // the updater's own throttle: one report per whole percent
+  const p = Math.floor((received / total) * 100)
+  if (p !== last) last = p
+})
+if (got.size !== Number(limit)) throw new Error('short download')
+console.log(performance.now() - t0)
+`
 
 let server: Awaited<ReturnType<typeof startStandIn>> | undefined
 const homes: string[] = []
@@ -88,22 +102,13 @@ try {
   const url = `${server.url}/updates/${tarName}`
   const into = path.join(work, 'downloads')
   mkdirSync(into)
-  const port = createFetchPort()
-  const viaUpdater = async () => {
-    const t0 = performance.now()
-    let last = -1
-    await port.toFile(url, path.join(into, 'updater'), (received, total) => {
-      // the updater's own throttle: one report per whole percent
-      const p = Math.floor((received / total) * 100)
-      if (p !== last) last = p
-    })
-    return performance.now() - t0
-  }
-  const viaPlain = async () => {
-    const t0 = performance.now()
-    await plainDownload(url, path.join(into, 'plain'))
-    return performance.now() - t0
-  }
+  const entry = path.join(work, 'downloader.ts')
+  writeFileSync(entry, DOWNLOADER)
+  const bundled = path.join(work, 'downloader.mjs')
+  await build({ entryPoints: [entry], outfile: bundled, bundle: true, platform: 'node', format: 'esm', target: 'node24', logLevel: 'warning' })
+  const shipped = path.join(home, '.local/share/norvale/current/runtime/node')
+  const viaUpdater = async () => Number((await run(shipped, [bundled, url, path.join(into, 'updater'), String(tarSize)])).stdout)
+  const viaPlain = () => curlDownload(url, path.join(into, 'plain'))
   await viaUpdater()
   await viaPlain()
   const up: number[] = []
@@ -117,7 +122,7 @@ try {
 
   console.log(`package: tar.gz ${(tarSize / MB).toFixed(1)} MB, .deb ${(debSize / MB).toFixed(1)} MB`)
   console.log(`startup (median of ${runs}): installed ${median(startInstalled).toFixed(0)} ms, clone ${median(startClone).toFixed(0)} ms, ratio ${(median(startInstalled) / median(startClone)).toFixed(2)}×`)
-  console.log(`update download of ${(tarSize / MB).toFixed(1)} MB (median of ${up.length}): updater ${mbps(median(up)).toFixed(0)} MB/s, plain HTTP client ${mbps(median(plain)).toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} (goal ≥ 0.9)`)
+  console.log(`update download of ${(tarSize / MB).toFixed(1)} MB (median of ${up.length}): updater on the shipped runtime ${mbps(median(up)).toFixed(0)} MB/s, curl ${mbps(median(plain)).toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} (goal ≥ 0.9)`)
   if (ratio < 0.9) process.exitCode = 1
 } finally {
   await server?.stop()

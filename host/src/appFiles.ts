@@ -53,6 +53,11 @@ export interface AppFileServer {
    * ones read the folder again.
    */
   readAhead(urlPath: string): void
+  /**
+   * Reads the whole folder into memory: from then on the files served are the
+   * ones of this start, even when a package upgrade replaces the folder.
+   */
+  keep(): Promise<void>
 }
 
 /** The same-folder files a page links to or loads: `href="./…"` and `src="./…"`. */
@@ -82,6 +87,7 @@ export function createAppFileServer(opts: {
     return fs.readFile(real)
   }
 
+  const kept = new Map<string, Buffer>()
   const ahead = new Map<string, Promise<Buffer>>()
   const readAheadOnce = (urlPath: string): Promise<Buffer> => {
     const p = read(urlPath)
@@ -95,12 +101,26 @@ export function createAppFileServer(opts: {
       const type = mimeType(urlPath)
       const early = ahead.get(urlPath)
       ahead.delete(urlPath)
+      const own = kept.size > 0 && !opts.overrides?.[urlPath] && confinedPath(await rootDir(), urlPath)
+      const held = own ? kept.get(own) : undefined
+      if (held) return { status: 200, type, body: held }
       try {
         return { status: 200, type, body: await (early ?? read(urlPath)) }
       } catch {
         opts.log(`Failed to read ${urlPath} on ${opts.scheme} protocol`)
         return { status: 200, type, body: Buffer.alloc(0) }
       }
+    },
+    async keep() {
+      const root = await rootDir()
+      const files = await fs.readdir(root, { recursive: true, withFileTypes: true })
+      await Promise.all(
+        files.filter((f) => f.isFile()).map(async (f) => {
+          const full = path.join(f.parentPath, f.name)
+          // Keyed as a request's path maps into the folder, so lookups need no file system.
+          kept.set(full, await fs.readFile(full))
+        }),
+      )
     },
     readAhead(urlPath) {
       void readAheadOnce(urlPath).then(

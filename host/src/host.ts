@@ -100,6 +100,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     key: readUpdateKey(packagedBuild?.updateKey, cfg.updateKey, log),
     platform: PLATFORM_UPDATES[process.platform],
     installed: installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()),
+    systemPackage: !!packagedBuild && installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()) === null,
+    builtAt: packagedBuild?.builtAt,
     cacheDir: path.join(cacheRoot(), cfg.appName, 'updates'),
     argv: process.argv.slice(2),
     send,
@@ -248,7 +250,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       else await lifecycle.activate()
       test?.emit('activated')
     })
+    // A package upgrade may replace the app folder under a running copy: its screens stay the ones it started with.
+    if (packagedBuild) void files.keep().catch((e) => log(`app folder not kept in memory: ${(e as Error).message}`))
     test?.emit('ready', { version: cfg.version })
+    // An update that could not start was undone by its installer: the user is told once.
+    void updater.started().then(async (notice) => {
+      if (!notice) return
+      await dialogs.messageBox({ type: 'warning', title: '更新未能完成', message: notice, buttons: ['确定'] })
+      await updater.noticeSeen()
+    })
     void library.start()
   }
 

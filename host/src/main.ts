@@ -1,9 +1,16 @@
 // The host's entry. The browser is started before anything else is loaded, so
 // that its boot overlaps the loading of the rest of the host.
 import path from 'node:path'
-import { loadConfig } from './config.js'
+import { loadConfig, repoRoot } from './config.js'
 import { findBrowser, spawnBrowser } from './platform/browser.js'
 import { claimInstance, instanceAddress } from './singleInstance.js'
+import { appVersion } from './update/build.js'
+
+// The trial start an update makes of a new release before switching to it.
+if (process.argv[2] === '--version') {
+  console.log(appVersion(repoRoot))
+  process.exit(0)
+}
 
 const cfg = loadConfig()
 
@@ -33,6 +40,8 @@ const spawned = spawnBrowser({
   profileDir: cfg.profileDir,
   crashDir,
   headless: cfg.headless,
+  // Docks group the window with the app's menu entry, not with the browser.
+  windowClass: cfg.appName,
   width: 1600,
   height: 1000,
 })

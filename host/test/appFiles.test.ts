@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { confinedPath, createAppFileServer, linkedFiles, mimeType } from '../src/appFiles.js'
@@ -92,5 +92,28 @@ describe('reading the first page ahead', () => {
     expect((await server.serve('/assets/a.js')).body.toString()).toBe('second')
     expect((await server.serve('/../secret.txt')).body.length).toBe(0)
     expect(logs).toEqual(['Failed to read /../secret.txt on app protocol'])
+  })
+})
+
+describe('the app folder kept in memory', () => {
+  it('serves the files of its start after the folder was replaced', async () => {
+    const dir = tempDir('norvale-kept')
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'index.html'), 'old page')
+    writeFileSync(path.join(dir, 'assets', 'screen-old.js'), 'old screen')
+    const logged: string[] = []
+    const files = createAppFileServer({ appDir: dir, scheme: 'app', log: (l) => logged.push(l) })
+    await files.keep()
+    // As a package upgrade does: the old files go, the new version's come.
+    rmSync(path.join(dir, 'assets'), { recursive: true })
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'assets', 'screen-new.js'), 'new screen')
+    writeFileSync(path.join(dir, 'index.html'), 'new page')
+    const text = async (p: string) => (await files.serve(p)).body.toString()
+    expect([await text('/index.html'), await text('/assets/screen-old.js'), await text('/./assets//screen-old.js')]).toEqual(['old page', 'old screen', 'old screen'])
+    expect(logged).toEqual([])
+    // What it never had still comes from the folder, confined as before.
+    expect(await text('/assets/screen-new.js')).toBe('new screen')
+    expect(await text('/../index.html')).toBe('')
   })
 })

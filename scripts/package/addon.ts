@@ -46,7 +46,11 @@ export function sqliteAddon(cacheDir: string, tarball: string, repo: string): st
     }
     // Loaded by the runtime it is for before it is kept.
     const built = path.join(copy, 'build/Release/better_sqlite3.node')
-    execFileSync(path.join(work, 'package/bin/node'), ['-e', `new (require(${JSON.stringify(copy)}))(':memory:').close()`], { stdio: ['ignore', 'ignore', 'inherit'] })
+    // Its own dependencies (bindings) come from the clone, wherever the cache lives.
+    execFileSync(path.join(work, 'package/bin/node'), ['-e', `new (require(${JSON.stringify(copy)}))(':memory:').close()`], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...env, NODE_PATH: path.join(repo, 'node_modules') },
+    })
     // Renamed in, so builds running side by side never read half a file.
     renameSync(built, file)
   } finally {

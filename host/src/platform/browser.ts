@@ -44,6 +44,8 @@ export interface LaunchOptions {
   headless: boolean
   width: number
   height: number
+  /** The window's class (X11 WM_CLASS, Wayland app id): the one the menu entry's StartupWMClass names. */
+  windowClass?: string
 }
 
 export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
@@ -68,6 +70,7 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
     '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,AcceptCHFrame',
     `--crash-dumps-dir=${o.crashDir}`,
   ]
+  if (o.windowClass) args.push(`--class=${o.windowClass}`)
   if (o.headless) args.push('--headless=new')
   // The sandbox refuses to start as root; ordinary users keep it.
   if (isRoot) args.push('--no-sandbox', '--test-type')

@@ -15,6 +15,8 @@ export interface FeedDescription {
   path: string
   sha512: string
   releaseDate: string
+  /** Until when the signature vouches for this description (ISO time). */
+  expires: string
 }
 
 const SHA512_B64 = /^[A-Za-z0-9+/]{86}==$/
@@ -56,8 +58,11 @@ export function parseFeed(source: string, folder: URL): FeedDescription {
     }
     return { url: checkUpdateAddress(url.href).href, sha512, size: r.size }
   })
+  const expires = d.expires instanceof Date ? d.expires.toISOString() : d.expires
+  if (typeof expires !== 'string' || Number.isNaN(Date.parse(expires))) fail('expires 应为时间')
   return {
     version,
+    expires,
     files,
     path: typeof d.path === 'string' ? d.path : '',
     sha512: typeof d.sha512 === 'string' ? d.sha512 : files[0].sha512,
@@ -70,4 +75,14 @@ export function pickInstaller(feed: FeedDescription, suffix: string): FeedFile {
   const file = feed.files.find((f) => new URL(f.url).pathname.endsWith(suffix))
   if (!file) throw new Error(`更新描述中没有 ${suffix} 安装文件`)
   return file
+}
+
+/**
+ * Refuses a description past its expiry, so an old signed one cannot be served
+ * for ever. A clock set back before this build was made counts as the build's date.
+ */
+export function checkFresh(feed: FeedDescription, now: number, builtAt: string | undefined): void {
+  const built = builtAt ? Date.parse(builtAt) : NaN
+  const at = Number.isNaN(built) ? now : Math.max(now, built)
+  if (Date.parse(feed.expires) <= at) throw new Error(`更新描述已过期（${feed.expires}）`)
 }

@@ -14,26 +14,40 @@ export interface Received {
 }
 
 export interface FetchPort {
-  /** The body of an address as bytes; any status but 200 fails. */
+  /** The body of an address as bytes, within the description deadline; any status but 200 fails. */
   bytes(address: string, limit: number): Promise<Buffer>
-  /** Streams an address into a file, reporting bytes as they arrive. */
-  toFile(address: string, file: string, onBytes: (received: number, total: number) => void): Promise<Received>
+  /**
+   * Streams an address into a file, reporting bytes as they arrive. Never
+   * writes more than `limit` bytes, and gives up on a feed slower than the minimum rate.
+   */
+  toFile(address: string, file: string, limit: number, onBytes: (received: number, total: number) => void): Promise<Received>
 }
+
+export interface FetchLimits {
+  /** The whole of a small fetch (the description, its signature): connection, headers and body. */
+  deadlineMs: number
+  /** A download that brings fewer than `minBytes` within any `windowMs` is given up. */
+  minBytes: number
+  windowMs: number
+}
+
+// A description is a few hundred bytes; a release at 32 KiB/s still arrives in half an hour.
+export const FETCH_LIMITS: FetchLimits = { deadlineMs: 30_000, minBytes: 320 * 1024, windowMs: 10_000 }
 
 const TIMEOUT_MS = 30_000
 const MAX_REDIRECTS = 5
 
-async function get(address: string, redirects = 0): Promise<http.IncomingMessage> {
+async function get(address: string, signal: AbortSignal, redirects = 0): Promise<http.IncomingMessage> {
   // Every hop is checked again, so a redirect cannot leave https.
   const url = checkUpdateAddress(address)
   const lib = url.protocol === 'https:' ? https : http
   return new Promise((resolve, reject) => {
-    const req = lib.get(url, { timeout: TIMEOUT_MS }, (res) => {
+    const req = lib.get(url, { timeout: TIMEOUT_MS, signal }, (res) => {
       const status = res.statusCode ?? 0
       if (status >= 300 && status < 400 && res.headers.location) {
         res.resume()
         if (redirects >= MAX_REDIRECTS) return reject(new Error(`重定向次数过多：${url.href}`))
-        return resolve(get(new URL(res.headers.location, url).href, redirects + 1))
+        return resolve(get(new URL(res.headers.location, url).href, signal, redirects + 1))
       }
       if (status !== 200) {
         res.resume()
@@ -43,7 +57,7 @@ async function get(address: string, redirects = 0): Promise<http.IncomingMessage
     })
     req.on('timeout', () => req.destroy(new Error(`连接更新服务器超时：${url.host}`)))
     req.on('error', (e: NodeJS.ErrnoException) =>
-      reject(e.code ? new Error(`无法连接更新服务器 ${url.host}：${e.code}`) : e),
+      reject(signal.aborted ? signal.reason : e.code ? new Error(`无法连接更新服务器 ${url.host}：${e.code}`) : e),
     )
   })
 }
@@ -73,43 +87,74 @@ function createHasher() {
   }
 }
 
-export function createFetchPort(): FetchPort {
+export function createFetchPort(limits: FetchLimits = FETCH_LIMITS): FetchPort {
   return {
     async bytes(address, limit) {
-      const res = await get(address)
-      const chunks: Buffer[] = []
-      let size = 0
-      for await (const c of res as AsyncIterable<Buffer>) {
-        size += c.length
-        if (size > limit) {
-          res.destroy()
-          throw new Error(`${address} 过大`)
+      const stop = new AbortController()
+      const timer = setTimeout(() => stop.abort(new Error(`获取 ${address} 超时（${limits.deadlineMs / 1000} 秒）`)), limits.deadlineMs)
+      try {
+        const res = await get(address, stop.signal)
+        const chunks: Buffer[] = []
+        let size = 0
+        for await (const c of res as AsyncIterable<Buffer>) {
+          size += c.length
+          if (size > limit) {
+            res.destroy()
+            throw new Error(`${address} 过大`)
+          }
+          chunks.push(c)
         }
-        chunks.push(c)
+        return Buffer.concat(chunks)
+      } catch (e) {
+        throw stop.signal.aborted ? stop.signal.reason : e
+      } finally {
+        clearTimeout(timer)
       }
-      return Buffer.concat(chunks)
     },
-    async toFile(address, file, onBytes) {
-      const res = await get(address)
-      const total = Number(res.headers['content-length'] ?? 0)
+    async toFile(address, file, limit, onBytes) {
+      const stop = new AbortController()
+      // The hashing thread starts while the connection is made.
       const hash = createHasher()
+      const res = await get(address, stop.signal).catch((e) => {
+        hash.stop()
+        throw e
+      })
+      const total = Number(res.headers['content-length'] ?? 0)
+      // A feed announcing more than was signed is refused before a byte is written.
+      if (total > limit) {
+        hash.stop()
+        res.destroy()
+        throw new Error(`更新文件大于签名的大小（${total} > ${limit} 字节）`)
+      }
       let received = 0
+      let atLastLook = 0
+      const watch = setInterval(() => {
+        if (received - atLastLook < limits.minBytes) {
+          stop.abort(new Error(`下载过慢：${limits.windowMs / 1000} 秒内收到不足 ${limits.minBytes} 字节`))
+          res.destroy(stop.signal.reason)
+        }
+        atLastLook = received
+      }, limits.windowMs)
       const count = new Transform({
         transform(chunk: Buffer, _enc, done) {
-          hash.update(chunk)
           received += chunk.length
+          if (received > limit) return done(new Error(`更新文件大于签名的大小（超过 ${limit} 字节）`))
+          hash.update(chunk)
           onBytes(received, total)
           done(null, chunk)
         },
       })
-      await fs.mkdir(path.dirname(file), { recursive: true })
       // The body ending early without an error still shows as a short size below.
       res.on('aborted', () => res.destroy(new Error('下载被中断')))
       try {
-        await pipeline(res, count, createWriteStream(file))
+        await fs.mkdir(path.dirname(file), { recursive: true })
+        // Large writes: fewer trips to the file system's threads than the default 16 KiB.
+        await pipeline(res, count, createWriteStream(file, { highWaterMark: 1 << 20 }))
       } catch (e) {
         hash.stop()
-        throw e
+        throw stop.signal.aborted ? stop.signal.reason : e
+      } finally {
+        clearInterval(watch)
       }
       return { size: received, sha512: await hash.digest() }
     },

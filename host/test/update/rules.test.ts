@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkUpdateAddress, feedFolder } from '../../src/update/address.js'
-import { parseFeed, pickInstaller } from '../../src/update/feed.js'
+import { checkFresh, parseFeed, pickInstaller } from '../../src/update/feed.js'
 import { checkSignature, updateKey } from '../../src/update/signature.js'
 import { compareOffered } from '../../src/update/version.js'
 import { installedCopy } from '../../src/update/layout.js'
@@ -54,7 +54,7 @@ describe('update addresses', () => {
 describe('feed description', () => {
   const folder = new URL('https://u.example.com/feed/')
   const sha = 'A'.repeat(86) + '=='
-  const doc = (files: string) => `version: 7.12.11\nfiles:\n${files}\npath: a.tar.gz\nsha512: ${sha}\nreleaseDate: '2026-12-30T10:00:00.000Z'\n`
+  const doc = (files: string) => `version: 7.12.11\nfiles:\n${files}\npath: a.tar.gz\nsha512: ${sha}\nreleaseDate: '2026-12-30T10:00:00.000Z'\nexpires: '2027-01-29T10:00:00.000Z'\n`
 
   it.each([
     ['a relative url', `  - url: norvale-7.12.11-linux-x64.tar.gz\n    sha512: ${sha}\n    size: 10`, 'https://u.example.com/feed/norvale-7.12.11-linux-x64.tar.gz'],
@@ -62,7 +62,7 @@ describe('feed description', () => {
     ['an absolute url', `  - url: https://cdn.example.com/x.tar.gz\n    sha512: ${sha}\n    size: 10`, 'https://cdn.example.com/x.tar.gz'],
   ])('%s resolves against the feed folder', (_, files, url) => {
     const feed = parseFeed(doc(files), folder)
-    expect(feed).toEqual({ version: '7.12.11', files: [{ url, sha512: sha, size: 10 }], path: 'a.tar.gz', sha512: sha, releaseDate: '2026-12-30T10:00:00.000Z' })
+    expect(feed).toEqual({ version: '7.12.11', files: [{ url, sha512: sha, size: 10 }], path: 'a.tar.gz', sha512: sha, releaseDate: '2026-12-30T10:00:00.000Z', expires: '2027-01-29T10:00:00.000Z' })
   })
 
   it.each([
@@ -78,8 +78,24 @@ describe('feed description', () => {
     ['url over plain http elsewhere', doc(`  - url: http://cdn.example.com/x\n    sha512: ${sha}\n    size: 1`), /https/],
     ['not YAML', 'version: [7.12', /YAML/],
     ['a list at the top', '- 1\n- 2\n', /映射/],
+    ['no expiry', doc(`  - url: x\n    sha512: ${sha}\n    size: 1`).replace(/^expires:.*\n/m, ''), /expires/],
+    ['an expiry that is no time', doc(`  - url: x\n    sha512: ${sha}\n    size: 1`).replace(/^expires:.*$/m, 'expires: soon'), /expires/],
   ])('%s is refused', (_, text, why) => {
     expect(() => parseFeed(text, folder)).toThrow(why)
+  })
+
+  it.each([
+    ['before its expiry', '2027-01-29T09:59:59Z', undefined, true],
+    ['at its expiry', '2027-01-29T10:00:00Z', undefined, false],
+    ['after its expiry', '2027-03-01T00:00:00Z', undefined, false],
+    // A clock set back to before the build cannot revive an old description.
+    ['on a clock behind a build made after the expiry', '2026-12-31T00:00:00Z', '2027-02-01T00:00:00Z', false],
+    ['on a clock behind a build made before the expiry', '2026-12-31T00:00:00Z', '2027-01-01T00:00:00Z', true],
+  ])('a description checked %s: fresh %s', (_, now, builtAt, fresh) => {
+    const feed = parseFeed(doc(`  - url: x\n    sha512: ${sha}\n    size: 1`), folder)
+    const check = () => checkFresh(feed, Date.parse(now), builtAt)
+    if (fresh) expect(check).not.toThrow()
+    else expect(check).toThrow(/已过期/)
   })
 
   it('picks the installer of the platform', () => {

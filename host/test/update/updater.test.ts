@@ -11,9 +11,9 @@ const ARCHIVE = Buffer.from('archive bytes')
 const { privateKey, publicKey } = generateKeyPairSync('ed25519')
 const sha = (b: Buffer) => createHash('sha512').update(b).digest('base64')
 
-function description(version: string, o: { sha512?: string; size?: number } = {}): Buffer {
+function description(version: string, o: { sha512?: string; size?: number; expires?: string } = {}): Buffer {
   return Buffer.from(
-    `version: ${version}\nfiles:\n  - url: norvale-${version}-linux-x64.tar.gz\n    sha512: ${o.sha512 ?? sha(ARCHIVE)}\n    size: ${o.size ?? ARCHIVE.length}\npath: x\nsha512: ${sha(ARCHIVE)}\nreleaseDate: '2026-12-30T00:00:00.000Z'\n`,
+    `version: ${version}\nfiles:\n  - url: norvale-${version}-linux-x64.tar.gz\n    sha512: ${o.sha512 ?? sha(ARCHIVE)}\n    size: ${o.size ?? ARCHIVE.length}\npath: x\nsha512: ${sha(ARCHIVE)}\nreleaseDate: '2026-12-30T00:00:00.000Z'\nexpires: '${o.expires ?? '2027-01-29T00:00:00.000Z'}'\n`,
   )
 }
 
@@ -23,7 +23,17 @@ interface World {
   fault?: 'cut' | 'disk-full'
   unpackFails?: string
   version?: string
+  /** Release files missing from the unpacked archive or not executable, by their path inside it. */
+  broken?: string[]
+  /** What the trial start prints, or an error it fails with. */
+  trial?: string | Error
+  unwritable?: string
+  spawnFails?: string
+  /** Files of the install root, by name: bad-versions, notice, ready-<version>. */
+  rootFiles?: Record<string, string>
 }
+
+const ROOT = '/home/u/.local/share/norvale'
 
 function setup(world: World, over: Partial<UpdaterOptions> = {}) {
   const sent: { event: string; payload: any }[] = []
@@ -34,7 +44,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
       if (!f) throw new Error(`无法获取 ${address}：HTTP 404`)
       return f
     },
-    async toFile(address, file, onBytes) {
+    async toFile(address, file, _limit, onBytes) {
       const f = world.files[address]
       if (!f) throw new Error('HTTP 404')
       if (world.fault === 'disk-full') throw new Error('ENOSPC: no space left on device, write')
@@ -46,6 +56,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     },
   }
   const spawned: string[][] = []
+  const ran: string[][] = []
   const install: InstallPort = {
     async unpack(_archive, into) {
       if (world.unpackFails) throw new Error(world.unpackFails)
@@ -53,13 +64,33 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     },
     readText: async (file) => {
       if (file.endsWith('VERSION')) return `${world.version ?? '7.12.11'}\n`
+      const inRoot = world.rootFiles?.[file.slice(ROOT.length + 1)]
+      if (file.startsWith(`${ROOT}/`) && inRoot !== undefined) return inRoot
+      if (file.endsWith('/host/main.mjs') && !world.broken?.includes('host/main.mjs')) return 'code'
       throw new Error('ENOENT')
+    },
+    writeText: async (file, text, append) => {
+      const name = file.slice(ROOT.length + 1)
+      world.rootFiles = { ...world.rootFiles, [name]: (append ? (world.rootFiles?.[name] ?? '') : '') + text }
+    },
+    isExecutable: async (file) => !world.broken?.some((b) => file.endsWith(`/${b}`)),
+    probeWritable: async (dir) => {
+      if (dir === world.unwritable) throw new Error(`EROFS: read-only file system, mkdtemp '${dir}/.probe-XXXXXX'`)
+    },
+    run: async (command, args) => {
+      ran.push([command, ...args])
+      if (world.trial instanceof Error) throw world.trial
+      return `${world.trial ?? world.version ?? '7.12.11'}\n`
     },
     remove: async (target) => {
       for (const p of [...disk]) if (p === target || p.startsWith(`${target}/`)) disk.delete(p)
+      if (target.startsWith(`${ROOT}/`) && world.rootFiles) delete world.rootFiles[target.slice(ROOT.length + 1)]
     },
     sweep: async () => {},
-    spawnDetached: (command, args) => void spawned.push([command, ...args]),
+    spawnDetached: async (command, args) => {
+      if (world.spawnFails) throw new Error(world.spawnFails)
+      spawned.push([command, ...args])
+    },
   }
   const quit = vi.fn((beforeExit: () => void) => beforeExit())
   const updater = createUpdater({
@@ -67,6 +98,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     appName: 'norvale',
     version: '7.12.10',
     key: publicKey,
+    now: () => Date.parse('2026-12-31T00:00:00Z'),
     platform: PLATFORM_UPDATES.linux,
     installed: { root: '/home/u/.local/share/norvale', version: '7.12.10', versionDir: '/home/u/.local/share/norvale/versions/7.12.10' },
     cacheDir: '/home/u/.cache/norvale/updates',
@@ -79,7 +111,7 @@ function setup(world: World, over: Partial<UpdaterOptions> = {}) {
     ...over,
   })
   const messages = () => sent.filter((s) => s.event === 'update-message').map((s) => s.payload)
-  return { updater, sent, messages, disk, spawned, quit, fetch }
+  return { updater, sent, messages, disk, spawned, ran, quit, fetch }
 }
 
 /** A feed folder publishing the given description, signed unless told otherwise. */
@@ -106,6 +138,9 @@ describe('update check', () => {
     const [[installer, ...args]] = t.spawned
     expect(installer).toMatch(/^\/home\/u\/\.local\/share\/norvale\/staging\/7\.12\.11-\d+-1\/norvale-7\.12\.11\/install\.sh$/)
     expect(args).toEqual(['--update', '--wait-pid', String(process.pid), '--start', '--', '--headless'])
+    // Given a trial start on its own runtime before anything was switched.
+    const release = installer.replace(/\/install\.sh$/, '')
+    expect(t.ran).toEqual([[`${release}/runtime/node`, `${release}/host/main.mjs`, '--version']])
     // The downloaded archive is gone; only the unpacked release waits in staging.
     expect([...t.disk].every((p) => p.includes('/staging/'))).toBe(true)
   })
@@ -146,6 +181,58 @@ describe('update check', () => {
     expect(t.spawned).toEqual([])
   })
 
+  it.each<[string, Partial<World>, RegExp, boolean]>([
+    ['a release without its launcher', { broken: ['bin/norvale'] }, /版本 7\.12\.11 无法启动.*bin\/norvale/, true],
+    ['a release without its runtime', { broken: ['runtime/node'] }, /无法启动.*runtime\/node/, true],
+    ['a release without its host', { broken: ['host/main.mjs'] }, /无法启动.*host\/main\.mjs/, true],
+    ['a release whose host fails its trial start', { trial: new Error('Command failed: node main.mjs --version\nSyntaxError') }, /无法启动.*试启动失败/, true],
+    ['a release whose host reports another version', { trial: '7.12.12' }, /无法启动.*7\.12\.12/, true],
+    ['an installer that is not executable', { broken: ['install.sh'] }, /安装程序不可执行/, false],
+    ['an unwritable versions folder', { unwritable: `${ROOT}/versions` }, /versions 不可写.*EROFS/, false],
+    ['an installer that cannot be started', { spawnFails: 'spawn EACCES' }, /无法启动安装程序.*EACCES/, false],
+  ])('%s is an error before quitting; the app stays and staging is cleaned', async (_, fault, text, bad) => {
+    const world = { ...published(description('7.12.11')), ...fault }
+    const t = setup(world)
+    t.updater.checkForUpdates()
+    await settle()
+    expect(t.messages().map((m) => m.type)).toEqual(['checking', 'available', 'error'])
+    expect(t.messages().at(-1).error).toMatch(text)
+    expect(t.quit).not.toHaveBeenCalled()
+    expect(t.spawned).toEqual([])
+    expect(t.disk.size).toBe(0)
+    // A release that cannot start is never offered again.
+    expect(world.rootFiles?.['bad-versions'] ?? '').toBe(bad ? '7.12.11\n' : '')
+  })
+
+  it('a version listed as bad is not offered; a newer one is', async () => {
+    const t = setup({ ...published(description('7.12.11')), rootFiles: { 'bad-versions': '7.12.11\n' } })
+    t.updater.checkForUpdates()
+    await settle()
+    expect(t.messages()).toEqual([{ type: 'checking' }, { type: 'not-available' }])
+    const newer: World = { files: { [`${FEED}latest-linux.yml`]: description('7.12.12'), [`${FEED}latest-linux.yml.sig`]: Buffer.from(sign(null, description('7.12.12'), privateKey).toString('base64')), [`${FEED}norvale-7.12.12-linux-x64.tar.gz`]: ARCHIVE }, version: '7.12.12', rootFiles: { 'bad-versions': '7.12.11\n' } }
+    const u = setup(newer)
+    u.updater.checkForUpdates()
+    await settle()
+    expect(u.messages().map((m) => m.type)).toEqual(['checking', 'available', 'downloaded'])
+  })
+
+  it('an expired description is refused like a bad signature', async () => {
+    const t = setup(published(description('7.12.11', { expires: '2026-12-30T12:00:00.000Z' })))
+    t.updater.checkForUpdates()
+    await settle()
+    expect(t.messages().map((m) => m.type)).toEqual(['checking', 'error'])
+    expect(t.messages()[1].error).toMatch(/已过期/)
+  })
+
+  it('a system package is told to update through the package manager', async () => {
+    const t = setup(published(description('7.12.11')), { installed: null, systemPackage: true })
+    t.updater.checkForUpdates()
+    await settle()
+    expect(t.messages().map((m) => m.type)).toEqual(['checking', 'available', 'error'])
+    expect(t.messages()[2].error).toMatch(/软件包管理器/)
+    expect(t.messages()[2].error).not.toMatch(/源码/)
+  })
+
   it('a working tree checks and reports, but installs nothing', async () => {
     const t = setup(published(description('7.12.11')), { installed: null })
     t.updater.checkForUpdates()
@@ -174,6 +261,24 @@ describe('update check', () => {
     t.updater.checkForUpdates()
     await settle()
     expect(t.messages()).toEqual([{ type: 'checking' }, { type: 'checking' }, { type: 'not-available' }])
+  })
+})
+
+describe('start of an installed copy', () => {
+  it('gives the ready signal and hands over a notice until it has been seen', async () => {
+    const world: World = { files: {}, rootFiles: { notice: '版本 7.12.11 未能启动，已恢复到版本 7.12.10。\n' } }
+    const t = setup(world)
+    expect(await t.updater.started()).toBe('版本 7.12.11 未能启动，已恢复到版本 7.12.10。')
+    expect(world.rootFiles?.['ready-7.12.10']).toBe(`${process.pid}\n`)
+    expect(await t.updater.started()).toBe('版本 7.12.11 未能启动，已恢复到版本 7.12.10。')
+    await t.updater.noticeSeen()
+    expect(await t.updater.started()).toBeNull()
+  })
+
+  it('a working tree gives no signal', async () => {
+    const world: World = { files: {} }
+    expect(await setup(world, { installed: null }).updater.started()).toBeNull()
+    expect(world.rootFiles).toBeUndefined()
   })
 })
 
