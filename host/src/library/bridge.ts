@@ -1,14 +1,11 @@
-import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
-import { confinedFile, type BridgeHandlers } from '../bridge.js'
+import type { BridgeHandlers } from '../bridge.js'
 import { isSavableName } from '../downloads.js'
 import type { ShellPort } from '../platform/shell.js'
+import { createFileGate, isFile } from './gate.js'
 import type { Indexer } from './indexer.js'
 import type { DownloadRecorder } from './recorder.js'
-
-const isFile = (p: string) => fs.stat(p).then((s) => s.isFile(), () => false)
-
 
 export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
 
@@ -19,17 +16,8 @@ export function createLibraryHandlers(d: {
   indexer: Indexer
   shell: ShellPort
 }): LibraryHandlers {
-  // A file the page may have opened: one in the download folder (links out of it do not count),
-  // or one the host itself recorded saving.
-  async function allowed(arg: unknown): Promise<string | null> {
-    const p = (arg as { path?: unknown } | null)?.path
-    if (typeof p !== 'string' || !path.isAbsolute(p)) return null
-    const resolved = path.resolve(p)
-    const inFolder = await confinedFile(await d.folder(), resolved)
-    if (inFolder) return inFolder
-    if (!(await d.recorder.list()).some((r) => r.filePath === resolved)) return null
-    return (await isFile(resolved)) ? resolved : null
-  }
+  const gate = createFileGate(d)
+  const allowed = (arg: unknown) => gate((arg as { path?: unknown } | null)?.path)
 
   return {
     libraryList: () => {
