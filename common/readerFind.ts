@@ -3,10 +3,11 @@
 //
 // Both sides are folded the same way: compatibility forms to their plain forms
 // (full-width Latin and digits, half-width katakana, the ideographic space,
-// ligatures), Latin case ignored, and white space evened out: a run of it
-// counts as one space between Latin words and as nothing next to a Chinese
-// character, so a phrase broken across lines, or spaced out glyph by glyph as
-// many PDFs lay Chinese out, is still found.
+// ligatures, radical forms for whole characters), Latin case ignored, and
+// white space evened out: a run of it counts as one space between Latin words
+// and as nothing next to a Chinese character, so a phrase broken across lines,
+// or spaced out glyph by glyph as many PDFs lay Chinese out, is still found.
+import { unifiedForm } from './cjkRadicals.js'
 
 /** Text folded for comparison, with the source span each folded unit came from. */
 export interface FoldedText {
@@ -33,7 +34,7 @@ export function foldText(source: string): FoldedText {
   for (let i = 0; i < source.length; ) {
     const ch = String.fromCodePoint(source.codePointAt(i)!)
     const to = i + ch.length
-    for (const f of ch.normalize('NFKC').toLowerCase()) {
+    for (const f of unifiedForm(ch).normalize('NFKC').toLowerCase()) {
       if (!SPACE.test(f)) units.push({ c: f, at: i, to })
       else if (units.length > 0 && units.at(-1)!.c !== ' ') units.push({ c: ' ', at: i, to })
     }

@@ -21,6 +21,9 @@ describe('find in a report', () => {
     ['half-width katakana', 'ﾃｽﾄ結果', 'テスト', ['ﾃｽﾄ']],
     ['the ideographic space', '储能　电站', '储能电站', ['储能　电站']],
     ['a ligature', 'eﬃcient', 'efficient', ['eﬃcient']],
+    ['a radical form in the text (a shared glyph)', '第1⻚ ⻛电增⻓', '页', ['⻚']],
+    ['radical forms inside a word', '⻛电增⻓', '风电增长', ['⻛电增⻓']],
+    ['a Kangxi radical in the text', '⾏业研究', '行业', ['⾏业']],
     ['hits do not overlap', 'aaaa', 'aa', ['aa', 'aa']],
     ['a character outside the basic plane', '𠮷野家 𠮷', '𠮷', ['𠮷', '𠮷']],
   ])('%s', (_, source, query, hits) => {

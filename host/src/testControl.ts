@@ -22,7 +22,19 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
   ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+  PageUp: { code: 'PageUp', keyCode: 33 },
+  PageDown: { code: 'PageDown', keyCode: 34 },
+  Home: { code: 'Home', keyCode: 36 },
+  End: { code: 'End', keyCode: 35 },
 }
+
+// Shortcuts with Ctrl: "Control+f", "Control+=", "Control+-".
+const CHORD_KEYS: Record<string, { code: string; keyCode: number }> = {
+  '=': { code: 'Equal', keyCode: 187 },
+  '-': { code: 'Minus', keyCode: 189 },
+  '0': { code: 'Digit0', keyCode: 48 },
+}
+const chordKey = (ch: string) => CHORD_KEYS[ch] ?? (/^[a-z]$/.test(ch) ? { code: `Key${ch.toUpperCase()}`, keyCode: ch.toUpperCase().charCodeAt(0) } : undefined)
 
 async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
   // As a user's action would: pop-ups and other gesture-gated calls are allowed.
@@ -45,6 +57,15 @@ async function click(s: CDPSession, x: number, y: number, button: Button = 'left
 }
 
 async function press(s: CDPSession, key: string): Promise<void> {
+  const chord = /^Control\+(.)$/.exec(key)
+  if (chord) {
+    const c = chordKey(chord[1])
+    if (!c) throw new Error(`unknown key ${key}`)
+    const common = { key: chord[1], code: c.code, windowsVirtualKeyCode: c.keyCode, nativeVirtualKeyCode: c.keyCode, modifiers: 2 }
+    await s.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...common })
+    await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common })
+    return
+  }
   const k = KEYS[key]
   if (!k) throw new Error(`unknown key ${key}`)
   const common = { key, code: k.code, windowsVirtualKeyCode: k.keyCode, nativeVirtualKeyCode: k.keyCode }

@@ -41,6 +41,8 @@ export function routeTable(): RouteRecordRaw[] {
     framed('/payGateWay', '', 'zfb', '支付', () => import('@/views/payGateWay/index.vue'), { hidden: true }),
     framed('/info', ':id(\\S+)', 'info', '文章', () => import('@/views/info/index.vue'), { hidden: true, ownTitle: true }),
     framed('/userlogin', '', 'userlogin', '登录', () => import('@/views/userlogin/index.vue'), { hidden: true }),
+    // The downloaded reports' reader: a file of the download folder, named in the query.
+    framed('/reader', '', 'reader', '阅读', () => import('@/views/reader/index.vue'), { hidden: true, noCache: true }),
     { path: '/:pathMatch(.*)*', redirect: '/404', meta: { hidden: true } },
   ]
 }
