@@ -83,8 +83,19 @@ export function createPages(o: {
     d.canvas.remove()
     d.layer.remove()
     o.element(n)?.removeAttribute('data-painted')
-    void pageCache.get(n)?.then((p) => p.cleanup())
+    // Once the cancelled drawing has settled: a page still drawing refuses to let go.
+    const p = pageCache.get(n)
     pageCache.delete(n)
+    void d.done.then(() => p?.then((page) => page.cleanup()))
+    tidy()
+  }
+
+  // Once drawing pauses, the document lets go of what released pages decoded
+  // (fonts are read again when a page needs them). It refuses while a page is drawing.
+  let tidyTimer: ReturnType<typeof setTimeout> | undefined
+  function tidy(): void {
+    clearTimeout(tidyTimer)
+    tidyTimer = setTimeout(() => void o.doc.cleanup(true).catch(() => undefined), 1500)
   }
 
   function draw(n: number, scale: number): void {
@@ -122,8 +133,8 @@ export function createPages(o: {
       if (drawn.get(n) !== d) return
       d.text = new TextLayer({ textContentSource: content, container: layer, viewport })
       await d.text.render().catch(() => undefined)
-      if (drawn.get(n) === d) void mark(n)
-    })()
+      if (drawn.get(n) === d) await mark(n)
+    })().catch(() => undefined) // the document closed while the page was being drawn
   }
 
   /** Draws the pages from `first` to `last` (and a few ahead), releasing those far from them. */
@@ -174,6 +185,9 @@ export function createPages(o: {
     /** Resolves once page n is drawn at its current scale (or at once when it is not being drawn). */
     ready: (n: number) => drawn.get(n)?.done ?? Promise.resolve(),
     drawnPages: () => [...drawn.keys()],
-    destroy: () => [...drawn.keys()].forEach(release),
+    destroy: () => {
+      ;[...drawn.keys()].forEach(release)
+      clearTimeout(tidyTimer)
+    },
   }
 }
