@@ -12,7 +12,8 @@ const fx = useStandInApp()
 // Twelve pages; 储能 first comes on page 3, and on page 7 a line break splits it.
 const PAGES = Array.from({ length: 12 }, (_, i) => {
   const n = i + 1
-  const body = n < 3 ? '光伏组件的价格继续下降。Solar modules keep getting cheaper.'
+  const body = n === 1 ? '光伏组件的价格继续下降。Solar modules keep getting cheaper. [数据来源](https://example.com/source)'
+    : n === 2 ? '光伏组件的价格继续下降。Solar modules keep getting cheaper.'
     : n === 7 ? '风电与光伏配套储\n能的需求增长。Battery storage grows.'
     : '新型储能电站的建设加快，储能成本下降。Battery storage grows.'
   return `第${n}页 行业研究\n\n${body}`
@@ -150,9 +151,20 @@ describe('the reader', () => {
     expect(moved.find).not.toBe(r.find)
     await a.screenshot('reader-find')
 
-    // Keys: Escape closes find, End goes to the last page, PgUp one back, Ctrl+= zooms in.
+    // Keys: Escape closes find, Home and End go to the first and last pages, PgUp one back, Ctrl+= zooms in.
     await a.press('Escape')
     await a.waitFor(() => !document.querySelector('.reader-find'))
+
+    // A link of the report acts on a click only, and opens in the desktop's browser.
+    await a.press('Home')
+    await a.waitFor(() => document.querySelector('.reader-page[data-page="1"] .reader-link'))
+    const opened = a.events.filter((e) => e.event === 'shell' && e.action === 'openExternal').length
+    expect(opened).toBe(0)
+    await a.click('.reader-page[data-page="1"] .reader-link')
+    const external = await a.waitForEvent((e) => e.event === 'shell' && e.action === 'openExternal')
+    expect(external.target).toBe('https://example.com/source')
+    expect(await a.route()).toBe('/reader')
+
     await a.press('End')
     await painted(a, 12)
     await a.press('PageUp')

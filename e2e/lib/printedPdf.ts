@@ -11,6 +11,9 @@ const browser = process.env.NORVALE_BROWSER || 'chromium'
 
 const escape = (s: string) => s.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!)
 
+// "[text](https://…)" in a page's text becomes a link, which the print keeps as a link annotation.
+const withLinks = (html: string) => html.replace(/\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)/g, '<a href="$2">$1</a>')
+
 /**
  * Prints pages of text to a PDF at `out`. A "\n" inside a page's text is a
  * forced line break, so a phrase can be split across two lines on purpose.
@@ -19,7 +22,7 @@ export async function printPdf(out: string, pages: string[]): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'printed-pdf-'))
   try {
     const html = path.join(dir, 'report.html')
-    const body = pages.map((p) => `<section>${p.split('\n\n').map((para) => `<p>${escape(para).replaceAll('\n', '<br>')}</p>`).join('')}</section>`).join('')
+    const body = pages.map((p) => `<section>${p.split('\n\n').map((para) => `<p>${withLinks(escape(para)).replaceAll('\n', '<br>')}</p>`).join('')}</section>`).join('')
     writeFileSync(html, `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
       @page { size: A4; margin: 20mm }
       body { font-family: "Noto Sans CJK SC", sans-serif; font-size: 15px; line-height: 1.7 }

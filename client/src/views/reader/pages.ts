@@ -63,6 +63,8 @@ export function createPages(o: {
   element: (n: number) => HTMLElement | null
   highlights: Highlights
   onPainted: (n: number) => void
+  /** A link of the report, clicked: an outside address, or a place in the report. */
+  follow: (to: { url: string } | { dest: unknown }) => void
 }) {
   const drawn = new Map<number, Drawn>()
   const pageCache = new Map<number, Promise<PDFPageProxy>>()
@@ -133,8 +135,33 @@ export function createPages(o: {
       if (drawn.get(n) !== d) return
       d.text = new TextLayer({ textContentSource: content, container: layer, viewport })
       await d.text.render().catch(() => undefined)
-      if (drawn.get(n) === d) await mark(n)
+      if (drawn.get(n) !== d) return
+      await mark(n)
+      await links(p, viewport, layer)
     })().catch(() => undefined) // the document closed while the page was being drawn
+  }
+
+  // The report's links as plain anchors over the text: they act on a click only.
+  async function links(p: PDFPageProxy, viewport: ReturnType<PDFPageProxy['getViewport']>, layer: HTMLElement): Promise<void> {
+    const annotations = (await p.getAnnotations({ intent: 'display' })) as { subtype?: string; rect?: number[]; url?: string; dest?: unknown }[]
+    for (const a of annotations) {
+      if (a.subtype !== 'Link' || !a.rect || (!a.url && !a.dest)) continue
+      const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(a.rect) as number[]
+      const link = document.createElement('a')
+      link.className = 'reader-link'
+      Object.assign(link.style, { left: `${Math.min(x1, x2)}px`, top: `${Math.min(y1, y2)}px`, width: `${Math.abs(x2 - x1)}px`, height: `${Math.abs(y2 - y1)}px` })
+      if (a.url) {
+        link.href = a.url
+        link.title = a.url
+      } else link.href = '#'
+      const to = a.url ? { url: a.url } : { dest: a.dest }
+      link.addEventListener('click', (e) => {
+        e.preventDefault()
+        e.stopPropagation()
+        o.follow(to)
+      })
+      layer.append(link)
+    }
   }
 
   /** Draws the pages from `first` to `last` (and a few ahead), releasing those far from them. */
