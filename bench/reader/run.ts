@@ -8,9 +8,11 @@
 //   to the count shown, the typing pause included) against the local index's
 //   query of the same word through the bridge; goal <= 1.0x plus 200 ms;
 // - the renderer's memory while the report is read page by page to its end,
-//   over its size idle on the same report's first page; goal <= 300 MB.
+//   over its size idle on the same report's first page; goal <= 300 MB. The
+//   browser prints CJK text as Type 3 fonts, each glyph a drawing of its own,
+//   the heaviest case for a renderer.
 // Runs after `npm run build`; `RUNS` (5) runs of each timing, medians.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -30,6 +32,16 @@ const goal = (ok: boolean) => (ok ? 'ok' : ((failed = true), 'MISSED'))
 
 const PARAGRAPH = '在全球能源转型的背景下，新型储能电站的建设持续加快，锂电池成本逐年下降，光伏与风电的配套需求不断增长。'
 const pages = Array.from({ length: PAGES }, (_, i) => `第${i + 1}页 新型储能行业深度研究\n\n${Array.from({ length: 14 }, () => PARAGRAPH).join('\n\n')}`)
+
+// pdftoppm comes with poppler-utils: Debian as root installs it; elsewhere say what is missing.
+if (spawnSync('pdftoppm', ['-v']).error !== undefined) {
+  if (process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'poppler-utils'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  } else {
+    console.error('pdftoppm is missing: install poppler-utils')
+    process.exit(1)
+  }
+}
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'bench-reader-'))
 const server = await startStandIn({ dataDir: path.join(work, 'server') })
