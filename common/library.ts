@@ -109,3 +109,12 @@ export interface LibraryEvents {
 
 /** Bounds the host applies to what the page sends. */
 export const LIBRARY_LIMITS = { existsNames: 500, queryChars: 100, hits: 50 } as const
+
+/**
+ * The app-origin address the reader fetches a PDF's bytes from, with the file's
+ * path in `path`. The host answers only for files "打开" would open.
+ */
+export const READER_FILE_PATH = '/library/file'
+
+/** The largest file the reader is handed: every byte crosses the protocol pipe. */
+export const READER_MAX_BYTES = 256 * 1024 * 1024

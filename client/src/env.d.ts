@@ -11,6 +11,8 @@ declare module 'vue-router' {
     noCache?: boolean
     /** The screen sets the window's title itself; others show the default one. */
     ownTitle?: boolean
+    /** The screen shows local files only: a service that cannot be reached is nothing it must reload for. */
+    local?: boolean
     /** Would pin a tab; no route sets it. */
     affix?: boolean
   }

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { deviceId } from './api/device'
 import { installResponseHandling, setApiBase } from './api/http'
 import { loadSettings } from './api/settings'
+import { watchService } from './shell/online'
 import { createAppRouter } from './shell/router'
 import { ElTooltip } from 'element-plus'
 import { keysToWrappedControls } from './shell/toolkit'
@@ -39,6 +40,7 @@ async function boot(): Promise<void> {
   app.use(createPinia()) // 2. the store: app, settings, tagsView
   app.use(createAppRouter()) // 3. hash-mode router, scroll to top
   installResponseHandling() // 4. shared HTTP client with the `msg` handling
+  watchService() //    and the service's reachability, for the layout's notice
   void deviceId() // 5. helpers: the fingerprint's device id, asked once and kept
   // 6. the toolkit's locale and size are set by the root view's config provider
   setApiBase(settings.apiBase) // 7.

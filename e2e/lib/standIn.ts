@@ -14,12 +14,12 @@ export interface StandIn {
   stop(): Promise<void>
 }
 
-/** Starts the stand-in service on a free loopback port, with its test-only routes. */
-export async function startStandIn(o: { dataDir?: string; seed?: number; updateDir?: string } = {}): Promise<StandIn> {
+/** Starts the stand-in service on a free loopback port (or the one given, to come back where it was), with its test-only routes. */
+export async function startStandIn(o: { dataDir?: string; seed?: number; updateDir?: string; port?: number } = {}): Promise<StandIn> {
   const dataDir = o.dataDir ?? path.join(repoRoot, '.data', 'e2e-server')
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts'), '--port', '0', '--test-routes', '--data-dir', dataDir, '--seed', String(o.seed ?? 1), ...(o.updateDir ? ['--update-dir', o.updateDir] : [])],
+    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts'), '--port', String(o.port ?? 0), '--test-routes', '--data-dir', dataDir, '--seed', String(o.seed ?? 1), ...(o.updateDir ? ['--update-dir', o.updateDir] : [])],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   const logs: string[] = []

@@ -5,6 +5,7 @@ import path from 'node:path'
 // images, icons) goes out with an empty type and the browser sniffs it.
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
   '.html': 'text/html',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',

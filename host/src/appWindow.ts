@@ -1,5 +1,6 @@
 import type { CDPSession } from 'puppeteer-core'
-import type { AppFileServer } from './appFiles.js'
+import type { AppFile, AppFileServer } from './appFiles.js'
+import { READER_FILE_PATH } from '../../common/library.js'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
 import { answerCall, parseBridgeCall, type BridgeHandlers } from './bridge.js'
 import { bridgeSource, DELIVER, SEND_BINDING } from './bridgeScript.js'
@@ -41,6 +42,8 @@ export async function openAppWindow(o: {
   targetId: string
   session: CDPSession
   files: AppFileServer
+  /** The reader's PDF bytes (`READER_FILE_PATH`), for the client's own page only. */
+  readerFile: (params: URLSearchParams) => Promise<AppFile>
   handlers: BridgeHandlers
   log: (line: string) => void
   onClosed: () => void
@@ -112,8 +115,15 @@ export async function openAppWindow(o: {
         return
       }
       if (request.url.startsWith(`${APP_ORIGIN}/`)) {
-        const file = await o.files.serve(new URL(request.url).pathname)
-        const headers = [{ name: 'Cache-Control', value: 'no-cache' }]
+        const url = new URL(request.url)
+        const reading = url.pathname === READER_FILE_PATH
+        // A report's bytes go to the client's page only, never to an outside page shown in the window.
+        const file = reading
+          ? mainOrigin === APP_ORIGIN && fromApp(request.headers) ? await o.readerFile(url.searchParams) : { status: 404, type: '', body: Buffer.alloc(0) }
+          : await o.files.serve(url.pathname)
+        const headers = [{ name: 'Cache-Control', value: reading ? 'no-store' : 'no-cache' }]
+        // Opened as a page, a report would be a document of the app origin: it may run nothing.
+        if (reading) headers.push({ name: 'Content-Security-Policy', value: "sandbox; default-src 'none'" })
         if (file.type) headers.push({ name: 'Content-Type', value: file.type })
         await s.send('Fetch.fulfillRequest', { requestId, responseCode: file.status, responseHeaders: headers, body: file.body.toString('base64') })
         return

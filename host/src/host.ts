@@ -152,7 +152,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       firstPage = false
       // The window's own set-up and the way back go out together; the grants must be in before the first page.
       const [win] = await Promise.all([
-        openAppWindow({ ...t, files, handlers, log, onClosed: () => lifecycle.windowClosed(win) }),
+        openAppWindow({ ...t, files, readerFile: library.readerFile, handlers, log, onClosed: () => lifecycle.windowClosed(win) }),
         // Foreign pages in the window (payment pages, agreements) get the host's bar back to the client.
         installWayBack({ session: t.session, appOrigin: APP_ORIGIN, entryUrl: ENTRY_URL, onShown: (url) => test?.emit('way-back', { url }) }),
         granted,

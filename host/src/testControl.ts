@@ -22,11 +22,22 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   ArrowDown: { code: 'ArrowDown', keyCode: 40 },
   ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
   ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+  PageUp: { code: 'PageUp', keyCode: 33 },
+  PageDown: { code: 'PageDown', keyCode: 34 },
   Home: { code: 'Home', keyCode: 36 },
+  End: { code: 'End', keyCode: 35 },
 }
 
 /** Modifier bits of the protocol's key events. */
 const MODIFIERS: Record<string, number> = { Alt: 1, Control: 2, Meta: 4, Shift: 8 }
+
+// Shortcuts with Ctrl: "Control+f", "Control+=", "Control+-".
+const CHORD_KEYS: Record<string, { code: string; keyCode: number }> = {
+  '=': { code: 'Equal', keyCode: 187 },
+  '-': { code: 'Minus', keyCode: 189 },
+  '0': { code: 'Digit0', keyCode: 48 },
+}
+const chordKey = (ch: string) => CHORD_KEYS[ch] ?? (/^[a-z]$/.test(ch) ? { code: `Key${ch.toUpperCase()}`, keyCode: ch.toUpperCase().charCodeAt(0) } : undefined)
 
 async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
   // As a user's action would: pop-ups and other gesture-gated calls are allowed.
@@ -48,8 +59,17 @@ async function click(s: CDPSession, x: number, y: number, button: Button = 'left
   await s.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 })
 }
 
-/** Presses a key, with modifiers held when named like "Alt+Home". */
+/** Presses a key, with modifiers held when named like "Alt+Home"; "Control+f" and the like are typed as shortcuts. */
 async function press(s: CDPSession, combo: string): Promise<void> {
+  const chord = /^Control\+(.)$/.exec(combo)
+  if (chord) {
+    const c = chordKey(chord[1])
+    if (!c) throw new Error(`unknown key ${combo}`)
+    const common = { key: chord[1], code: c.code, windowsVirtualKeyCode: c.keyCode, nativeVirtualKeyCode: c.keyCode, modifiers: 2 }
+    await s.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...common })
+    await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common })
+    return
+  }
   const parts = combo.split('+')
   const key = parts.pop()!
   const k = KEYS[key]

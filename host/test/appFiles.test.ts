@@ -8,6 +8,7 @@ describe('mimeType', () => {
   it.each([
     ['/index.html', 'text/html'],
     ['/assets/app.JS', 'text/javascript'],
+    ['/assets/pdf.worker.mjs', 'text/javascript'],
     ['/assets/site.CSS', 'text/css'],
     ['/a.Css', 'text/css'],
     ['/logo.svg', 'image/svg+xml'],

@@ -15,3 +15,6 @@ export const EMAIL_KEY = 'email'
 /** Cookies read by the `app` store module. */
 export const SIZE_COOKIE = 'size'
 export const SIDEBAR_STATUS_COOKIE = 'sidebarStatus'
+
+/** The reader's last page and zoom of each report, by file path. */
+export const READER_POSITIONS_KEY = 'reader_positions'

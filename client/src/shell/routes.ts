@@ -4,7 +4,7 @@ import Layout from './layout/MainLayout.vue'
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 /** A screen shown inside the layout: a parent at `path` with one child, the screen itself. */
-function framed(path: string, child: string, name: string, title: string, view: Lazy, flags: { hidden?: boolean; noCache?: boolean; ownTitle?: boolean } = {}): RouteRecordRaw {
+function framed(path: string, child: string, name: string, title: string, view: Lazy, flags: { hidden?: boolean; noCache?: boolean; ownTitle?: boolean; local?: boolean } = {}): RouteRecordRaw {
   return {
     path,
     component: Layout,
@@ -41,6 +41,8 @@ export function routeTable(): RouteRecordRaw[] {
     framed('/payGateWay', '', 'zfb', '支付', () => import('@/views/payGateWay/index.vue'), { hidden: true }),
     framed('/info', ':id(\\S+)', 'info', '文章', () => import('@/views/info/index.vue'), { hidden: true, ownTitle: true }),
     framed('/userlogin', '', 'userlogin', '登录', () => import('@/views/userlogin/index.vue'), { hidden: true }),
+    // The downloaded reports' reader: a file of the download folder, named in the query.
+    framed('/reader', '', 'reader', '阅读', () => import('@/views/reader/index.vue'), { hidden: true, noCache: true, local: true }),
     { path: '/:pathMatch(.*)*', redirect: '/404', meta: { hidden: true } },
   ]
 }

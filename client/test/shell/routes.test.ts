@@ -60,6 +60,7 @@ describe('route table', () => {
     { path: '/payGateWay', name: 'zfb', title: '支付', hidden: true },
     { path: '/info/:id(\\S+)', name: 'info', title: '文章', hidden: true, screen: 'Dashboard' },
     { path: '/userlogin', name: 'userlogin', title: '登录', hidden: true, screen: 'Userlogin' },
+    { path: '/reader', name: 'reader', title: '阅读', hidden: true, noCache: true, screen: 'reader' },
   ])('$path is $name, "$title", screen $screen', async (row) => {
     const got = (await screens()).find((r) => r.path === row.path)
     expect(got).toEqual({ hidden: undefined, noCache: undefined, screen: undefined, ...row })
@@ -73,7 +74,7 @@ describe('route table', () => {
     const table = routeTable()
     expect(table.map((r) => r.path)).toEqual([
       '/redirect', '/404', '/index', '/search', '/dx', '/kh', '/sort', '/user', '/xieyi', '/brimletxieyi', '/hot', '/last',
-      '/ref', '/pay', '/payhistory', '/wdzhpay', '/qx', '/payGateWay', '/info', '/userlogin', '/:pathMatch(.*)*',
+      '/ref', '/pay', '/payhistory', '/wdzhpay', '/qx', '/payGateWay', '/info', '/userlogin', '/reader', '/:pathMatch(.*)*',
     ])
     expect(table.at(-1)).toMatchObject({ redirect: '/404' })
     expect(table.filter((r) => r.name !== undefined)).toEqual([])

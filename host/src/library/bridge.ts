@@ -5,10 +5,9 @@ import type { BridgeHandlers } from '../bridge.js'
 import { confinedFile } from '../confine.js'
 import { isSavableName } from '../downloads.js'
 import type { ShellPort } from '../platform/shell.js'
+import { createFileGate } from './gate.js'
 import type { Indexer } from './indexer.js'
 import type { DownloadRecorder } from './recorder.js'
-
-
 
 export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
 
@@ -19,17 +18,8 @@ export function createLibraryHandlers(d: {
   indexer: Indexer
   shell: ShellPort
 }): LibraryHandlers {
-  // A file the page may have opened: one in the download folder (links out of it do not count),
-  // or one the host itself recorded saving, by the same rule in the folder it was saved in.
-  async function allowed(arg: unknown): Promise<string | null> {
-    const p = (arg as { path?: unknown } | null)?.path
-    if (typeof p !== 'string' || !path.isAbsolute(p)) return null
-    const resolved = path.resolve(p)
-    const inFolder = await confinedFile(await d.folder(), resolved)
-    if (inFolder) return inFolder
-    if (!(await d.recorder.list()).some((r) => r.filePath === resolved)) return null
-    return confinedFile(path.dirname(resolved), resolved)
-  }
+  const gate = createFileGate(d)
+  const allowed = (arg: unknown) => gate((arg as { path?: unknown } | null)?.path)
 
   return {
     libraryList: () => {

@@ -1,37 +1,11 @@
+import { withUnifiedForms } from '../../../common/cjkRadicals.js'
+
 // The one text fold of the local index. Extracted text and queries both pass
 // through it, so a query finds a report whatever code points its fonts chose.
 //
-// PDF printers write a text layer from the font's glyph-to-Unicode map, and a
-// CJK font draws many ideographs with the same glyph as a radical: the
-// browser's print of "行业" comes back as U+2F8F 业, "长" as U+2ED3, "风" as
-// U+2EDB. The tables below map the radicals back to their unified ideographs.
-// They mirror Unicode's EquivalentUnifiedIdeograph.txt for the Kangxi Radicals
-// (U+2F00–U+2FD5) and CJK Radicals Supplement (U+2E80–U+2EF3) blocks; a
-// supplement radical that file gives no single ideograph for is left as it is.
+// Radicals a font's glyph map names in place of ideographs are written as the
+// ideographs (the shared table, which the reader's find and copy use too);
 // NFKC then folds full-width and half-width forms (ＡＢＣ, ｶﾀｶﾅ) to one form.
-
-/** U+2F00 + i is the Kangxi radical whose unified ideograph is the i-th character. */
-const KANGXI =
-  '一丨丶丿乙亅二亠人儿入八冂冖冫几凵刀力勹匕匚匸十卜卩厂厶又口囗土士夂夊夕大女子宀寸小尢尸屮山巛工己巾干幺广廴廾弋弓彐彡彳心戈戶手支攴文斗斤方无日曰月木欠止歹殳毋比毛氏气水火爪父爻爿片牙牛犬玄玉瓜瓦甘生用田疋疒癶白皮皿目矛矢石示禸禾穴立竹米糸缶网羊羽老而耒耳聿肉臣自至臼舌舛舟艮色艸虍虫血行衣襾見角言谷豆豕豸貝赤走足身車辛辰辵邑酉釆里金長門阜隶隹雨靑非面革韋韭音頁風飛食首香馬骨高髟鬥鬯鬲鬼魚鳥鹵鹿麥麻黃黍黑黹黽鼎鼓鼠鼻齊齒龍龜龠'
-
-/** CJK Radicals Supplement: radical code point to its unified ideograph. */
-const SUPPLEMENT: Record<number, number> = {
-  0x2e81: 0x5382, 0x2e82: 0x4e5b, 0x2e83: 0x4e5a, 0x2e84: 0x4e59, 0x2e85: 0x4ebb, 0x2e86: 0x5182, 0x2e87: 0x20628,
-  0x2e89: 0x5202, 0x2e8a: 0x535c, 0x2e8b: 0x353e, 0x2e8c: 0x5c0f, 0x2e8e: 0x5140, 0x2e8f: 0x5c23, 0x2e90: 0x5c22,
-  0x2e91: 0x21bc2, 0x2e92: 0x5df3, 0x2e93: 0x5e7a, 0x2e94: 0x5f51, 0x2e95: 0x5f50, 0x2e96: 0x5fc4, 0x2e97: 0x38fa,
-  0x2e98: 0x624c, 0x2e99: 0x6535, 0x2e9b: 0x65e1, 0x2e9c: 0x65e5, 0x2e9d: 0x6708, 0x2e9e: 0x6b7a, 0x2e9f: 0x6bcd,
-  0x2ea0: 0x6c11, 0x2ea1: 0x6c35, 0x2ea2: 0x6c3a, 0x2ea3: 0x706c, 0x2ea4: 0x722b, 0x2ea6: 0x4e2c, 0x2ea7: 0x725b,
-  0x2ea8: 0x72ad, 0x2ea9: 0x738b, 0x2eab: 0x7f52, 0x2eac: 0x793a, 0x2ead: 0x793b, 0x2eaf: 0x7cf9, 0x2eb0: 0x7e9f,
-  0x2eb1: 0x7f53, 0x2eb2: 0x7f52, 0x2eb6: 0x7f8a, 0x2eb9: 0x8002, 0x2eba: 0x8080, 0x2ebb: 0x807f, 0x2ebc: 0x8089,
-  0x2ebd: 0x81fc, 0x2ebe: 0x8279, 0x2ebf: 0x8279, 0x2ec0: 0x8279, 0x2ec1: 0x864e, 0x2ec2: 0x8864, 0x2ec3: 0x8980,
-  0x2ec4: 0x897f, 0x2ec5: 0x89c1, 0x2ec6: 0x89d2, 0x2ec8: 0x8ba0, 0x2ec9: 0x8d1d, 0x2eca: 0x8db3, 0x2ecb: 0x8f66,
-  0x2ecc: 0x8fb6, 0x2ecd: 0x8fb6, 0x2ece: 0x8fb6, 0x2ecf: 0x961d, 0x2ed0: 0x9485, 0x2ed1: 0x9577, 0x2ed2: 0x9578,
-  0x2ed3: 0x957f, 0x2ed4: 0x95e8, 0x2ed5: 0x961c, 0x2ed6: 0x961d, 0x2ed7: 0x96e8, 0x2ed8: 0x9752, 0x2ed9: 0x97e6,
-  0x2eda: 0x9875, 0x2edb: 0x98ce, 0x2edc: 0x98de, 0x2edd: 0x98df, 0x2ede: 0x2967f, 0x2edf: 0x98e0, 0x2ee0: 0x9963,
-  0x2ee2: 0x9a6c, 0x2ee3: 0x9aa8, 0x2ee4: 0x9b3c, 0x2ee5: 0x9c7c, 0x2ee6: 0x9e1f, 0x2ee7: 0x5364, 0x2ee8: 0x9ea6,
-  0x2ee9: 0x9ec4, 0x2eea: 0x9efe, 0x2eeb: 0x6589, 0x2eec: 0x9f50, 0x2eed: 0x6b6f, 0x2eee: 0x9f7f, 0x2eef: 0x7adc,
-  0x2ef0: 0x9f99, 0x2ef1: 0x9f9c, 0x2ef2: 0x4e80, 0x2ef3: 0x9f9f,
-}
 
 /**
  * Ideographs a simplified-Chinese font draws with one radical's glyph although
@@ -41,21 +15,12 @@ const SUPPLEMENT: Record<number, number> = {
  */
 const VARIANTS: Record<number, number> = { 0x6236: 0x6237, 0x6238: 0x6237 }
 
-const RADICALS = /[\u2e80-\u2eff\u2f00-\u2fdf]/u
-
-function radical(cp: number): number {
-  if (cp >= 0x2f00 && cp < 0x2f00 + KANGXI.length) return KANGXI.codePointAt(cp - 0x2f00) ?? cp
-  return SUPPLEMENT[cp] ?? cp
-}
-
 /**
  * The form of a text the index stores and a query is matched in: radicals to
  * their unified ideographs, then NFKC (full-width and half-width forms to one
  * form), then the shared variants. Case is left to the index's own matching.
  */
 export function foldText(text: string): string {
-  let s = text
-  if (RADICALS.test(s)) s = s.replace(/[\u2e80-\u2eff\u2f00-\u2fdf]/gu, (c) => String.fromCodePoint(radical(c.codePointAt(0) as number)))
-  s = s.normalize('NFKC')
+  const s = withUnifiedForms(text).normalize('NFKC')
   return s.replace(/[\u6236\u6238]/gu, (c) => String.fromCodePoint(VARIANTS[c.codePointAt(0) as number]))
 }

@@ -3,9 +3,11 @@ import type { DownloadRecord, IndexStatus, LibraryRequests } from '../../../comm
 import type { ShellPort } from '../platform/shell.js'
 import type { SettingsStore } from '../settingsStore.js'
 import { createLibraryHandlers, type LibraryHandlers } from './bridge.js'
+import { createFileGate } from './gate.js'
 import { createIndexer } from './indexer.js'
 import { openRecordStore } from './records.js'
 import { createDownloadRecorder, type DownloadRecorder } from './recorder.js'
+import { createReaderFiles, type ReaderFiles } from './readerFile.js'
 
 /**
  * The local library: download records and the full-text index, both in the
@@ -33,17 +35,24 @@ export function createLibrary(o: {
   let recorder: DownloadRecorder | null = null
   const ready = openRecordStore(path.join(o.configDir, 'downloads.jsonl')).then((store) => {
     recorder = createDownloadRecorder({ store, emit: (r) => o.send('library-record', r), onSaved: () => indexer.nudge() })
-    return createLibraryHandlers({ folder, recorder, indexer, shell: o.shell })
+    return {
+      handlers: createLibraryHandlers({ folder, recorder, indexer, shell: o.shell }),
+      readerFile: createReaderFiles({ gate: createFileGate({ folder, recorder }), log: o.log }),
+    }
   })
   ready.catch((e: Error) => o.log(`download records could not be opened: ${e.message}`))
 
   const names: (keyof LibraryRequests)[] = [
     'libraryList', 'libraryTrack', 'libraryUpdate', 'libraryExists', 'libraryOpen', 'libraryShow', 'librarySearch', 'libraryStatus', 'librarySetIndexing',
   ]
-  const handlers = Object.fromEntries(names.map((n) => [n, async (arg: unknown) => (await ready)[n](arg)])) as unknown as LibraryHandlers
+  const handlers = Object.fromEntries(names.map((n) => [n, async (arg: unknown) => (await ready).handlers[n](arg)])) as unknown as LibraryHandlers
+
+  // The reader's PDF bytes, at the app origin: the same files "打开" may open.
+  const readerFile: ReaderFiles = async (params) => (await ready).readerFile(params)
 
   return {
     handlers,
+    readerFile,
     // Hand-offs before the store is open (none can come that early) go unrecorded.
     downloads: {
       expect: (url: string, fileName: string) => recorder?.expect(url, fileName),

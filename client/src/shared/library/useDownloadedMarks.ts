@@ -7,9 +7,11 @@
 // or pass `:marks="marks"` to the shared result table, shared/reportTable). The host is asked once
 // per page, with every name of the page in one request.
 import { defineComponent, getCurrentInstance, h, onUnmounted, shallowRef, watch } from 'vue'
+import { useRouter } from 'vue-router'
 import { library, host } from '@/api/bridge'
 import { downloadsPath } from '@/api/device'
 import { DOWNLOAD_VARIANTS, downloadFileName, type DownloadReport, type FileType, type VariantName } from '@/shared/download/variants'
+import { isReadable, readFile } from './read'
 import './marks.css'
 
 export interface MarkableRow extends DownloadReport {
@@ -85,7 +87,8 @@ export function useDownloadedMarks(rows: () => readonly MarkableRow[], variant: 
 }
 
 /**
- * The mark of a row whose file is in the download folder, with its open action.
+ * The mark of a row whose file is in the download folder, with its open action
+ * and, for a PDF, "阅读", which shows the saved file in the app's reader.
  * A render function beside the composable: every list that marks rows loads one module.
  */
 export const DownloadedMark = defineComponent({
@@ -97,6 +100,8 @@ export const DownloadedMark = defineComponent({
   },
   emits: { open: () => true },
   setup(props, { emit }) {
+    const router = useRouter()
+    const read = (name: string) => void downloadsPath().then((folder) => readFile(router, folder + name), () => undefined)
     return () =>
       props.name
         ? h('span', { class: 'downloaded-mark', title: props.name }, [
@@ -107,6 +112,12 @@ export const DownloadedMark = defineComponent({
                   class: 'downloaded-open',
                   onClick: (e: Event) => (e.stopPropagation(), emit('open')),
                 }, '打开'),
+            isReadable(props.name) &&
+              h('button', {
+                  type: 'button',
+                  class: 'downloaded-read',
+                  onClick: (e: Event) => (e.stopPropagation(), read(props.name!)),
+                }, '阅读'),
           ])
         : null
   },
