@@ -55,7 +55,8 @@ const INSTALL = `(() => {
     document.querySelector('.screen-search .content-range button').click()
   })
   const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c])
-  window.__measurePlain = (text, keyword, icon) => {
+  // keep: the table stays (the screen's results hidden meanwhile) for __plainToggle.
+  window.__measurePlain = (text, keyword, icon, keep) => {
     const box = document.createElement('div')
     box.style.cssText = 'position:absolute;left:330px;top:0;width:' + document.querySelector('.screen-search .results-card').clientWidth + 'px'
     document.body.appendChild(box)
@@ -73,8 +74,29 @@ const INSTALL = `(() => {
     box.innerHTML = html + '</tbody></table>'
     box.getBoundingClientRect().height
     const t = performance.now() - t0
-    box.remove()
+    if (!keep) box.remove()
+    else {
+      document.querySelector('.screen-search .results-card').style.display = 'none'
+      window.__plain = box
+    }
     return t
+  }
+  // One row's toggle in the plain table: the browser's own share of a toggle.
+  window.__plainToggle = (index) => new Promise((resolve) => {
+    const trs = window.__plain.querySelectorAll('tbody tr')
+    const tr = trs[index % trs.length]
+    const t0 = performance.now()
+    tr.querySelector('input').click()
+    tr.classList.toggle('checked')
+    setTimeout(() => {
+      window.__plain.getBoundingClientRect()
+      resolve(performance.now() - t0)
+    })
+  })
+  window.__dropPlain = () => {
+    window.__plain.remove()
+    document.querySelector('.screen-search .results-card').style.display = ''
+    return true
   }
   window.__measureToggle = (index) => new Promise((resolve) => {
     index = index % rows()
@@ -100,13 +122,23 @@ try {
   const rowCount = () => app.eval<number>(`document.querySelectorAll('.screen-search .result-table tbody tr').length`)
 
   // One warm-up, then RUNS*2 toggles on rows spread over the table.
-  async function toggles(): Promise<number> {
+  async function toggleRuns(fn: string): Promise<number> {
     const times: number[] = []
     for (let i = 0; i <= RUNS * 2; i++) {
-      const t = await app.eval<number>(`window.__measureToggle(${i * 37})`)
+      const t = await app.eval<number>(`window.${fn}(${i * 37})`)
       if (i > 0) times.push(t)
     }
     return median(times)
+  }
+  const toggles = () => toggleRuns('__measureToggle')
+  // The same toggles in a plain table of the page's rows, the screen's table hidden.
+  async function plainToggles(): Promise<number> {
+    await app.eval(`window.__measurePlain(window.__lastAnswer, ${JSON.stringify(KEYWORD)}, ${JSON.stringify(icon)}, true)`)
+    try {
+      return await toggleRuns('__plainToggle')
+    } finally {
+      await app.eval('window.__dropPlain()')
+    }
   }
 
   // One warm-up of each, then alternate so both see the same machine state.
@@ -126,6 +158,7 @@ try {
   }
 
   const at50 = (await rowCount()) === 50 ? await toggles() : NaN
+  const plain50 = await plainToggles()
   await app.eval(`(document.querySelector('.pager').scrollIntoView({ block: 'center' }), true)`)
   await new Promise((r) => setTimeout(r, 300))
   await app.click('.pager .el-select__wrapper')
@@ -137,6 +170,7 @@ try {
   await app.eval('(window.__widen = 10, true)')
   const r5000 = await renders(5000)
   const at5000 = await toggles()
+  const plain5000 = await plainToggles()
 
   let ok = true
   const against = (figure: number, goal: number) => {
@@ -152,6 +186,7 @@ try {
   }
   console.log(`toggle one row: ${ms(at50)} at 50 rows, ${ms(at500)} at 500, ${ms(at5000)} at 5,000`)
   console.log(`toggle at 5,000 rows against 50: ${against(at5000 / at50, TOGGLE_GOAL)}`)
+  console.log(`  the browser's own share, a row toggled in the plain table: ${ms(plain50)} at 50 rows, ${ms(plain5000)} at 5,000 (${(plain5000 / plain50).toFixed(2)}x)`)
   if (!ok || !Number.isFinite(at50)) process.exitCode = 1
 } finally {
   await app.quit()

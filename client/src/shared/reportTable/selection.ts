@@ -1,7 +1,8 @@
-import { computed, shallowReactive, shallowRef, watch } from 'vue'
+import { computed, shallowReactive, shallowRef, toRaw, watch } from 'vue'
 
 /**
- * A table's row selection, in the order rows were selected. A new set of rows
+ * A table's row selection, in the order rows were selected, held as the plain
+ * rows whether the list hands out reactive ones or not. A new set of rows
  * starts without selection; every change is reported.
  *
  * `selectedSet` is a reactive set: a render that asks `selectedSet.has(row)`
@@ -28,12 +29,13 @@ export function useRowSelection<T extends object>(rows: () => readonly T[], onCh
   const someChecked = computed(() => selected.value.length > 0 && !allChecked.value)
 
   function toggle(row: T): void {
-    set(selectedSet.has(row) ? selected.value.filter((r) => r !== row) : [...selected.value, row])
+    const raw = toRaw(row)
+    set(selectedSet.has(raw) ? selected.value.filter((r) => r !== raw) : [...selected.value, raw])
   }
 
   /** Adds the rows not yet selected, after those already chosen. */
   function selectAll(): void {
-    set([...selected.value, ...rows().filter((r) => !selectedSet.has(r))])
+    set([...selected.value, ...rows().filter((r) => !selectedSet.has(r)).map((r) => toRaw(r))])
   }
 
   function toggleAll(): void {
