@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ReportListItem } from '@/api/search'
 import ResultTable from '@/shared/reportTable/ResultTable.vue'
@@ -13,6 +13,16 @@ function table(rows: ReportListItem[], over: Record<string, unknown> = {}) {
     global: { stubs: { 'el-button': { template: '<button class="batch-btn"><slot /></button>' } } },
   })
 }
+
+// An observer the test drives: covers come into view when `scrollIn` runs.
+const watched = new Map<Element, (entries: unknown[]) => void>()
+vi.stubGlobal('IntersectionObserver', class {
+  constructor(private cb: (entries: unknown[]) => void) {}
+  observe(el: Element) { watched.set(el, this.cb) }
+  unobserve(el: Element) { watched.delete(el) }
+  disconnect() { watched.clear() }
+})
+const scrollIn = () => [...watched].forEach(([el, cb]) => cb([{ isIntersecting: true, target: el }]))
 
 const headings = (w: ReturnType<typeof table>) => w.findAll('thead th').map((th) => th.text())
 
@@ -79,5 +89,26 @@ describe('result table', () => {
     await w.find('.fmt[data-type="docx"]').trigger('click')
     expect(w.emitted('open')).toEqual([['abc']])
     expect(w.emitted('download')).toEqual([[row, 'docx']])
+  })
+
+  it('covers wait with "加载中..." until they scroll into view, then load or leave the cell empty', async () => {
+    const w = table([report({ thumb: 'http://img/a.png' }), report({ thumb: 'http://img/b.png' }), report({ thumb: '' })])
+    const cells = () => w.findAll('tbody .c-thumb')
+    expect(cells().map((c) => c.text())).toEqual(['加载中...', '加载中...', ''])
+    expect(w.findAll('tbody .c-thumb img')).toHaveLength(0)
+    scrollIn()
+    const [a, b] = cells().map((c) => c.find('img'))
+    expect([a.attributes('src'), b.attributes('src')]).toEqual(['http://img/a.png', 'http://img/b.png'])
+    await a.trigger('load')
+    await b.trigger('error')
+    expect(cells().map((c) => [c.text(), c.find('img').exists()])).toEqual([['', true], ['', false], ['', false]])
+    expect(a.classes()).toContain('shown')
+  })
+
+  it('a new page of rows gets its covers watched again', async () => {
+    const w = table([report({ thumb: 'http://img/a.png' })])
+    await w.setProps({ rows: [report({ thumb: 'http://img/c.png' })] })
+    scrollIn()
+    expect(w.find('tbody .c-thumb img').attributes('src')).toBe('http://img/c.png')
   })
 })
