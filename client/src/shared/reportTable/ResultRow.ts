@@ -1,9 +1,12 @@
 import { defineComponent, h, toDisplayString, type PropType, type VNode } from 'vue'
+import { useRouter } from 'vue-router'
+import { downloadsPath } from '@/api/device'
 import type { ReportListItem } from '@/api/search'
 import type { FileType } from '@/shared/download/variants'
 import { formatIcons } from '@/shared/formatIcons'
 import type { DownloadedMarks } from '@/shared/library/useDownloadedMarks'
 import '@/shared/library/marks.css'
+import { isReadable, readFile } from '@/shared/library/read'
 import type { RowSelection } from './selection'
 import { rowExcerpt, rowTags, titleParts } from './titleBlock'
 
@@ -35,9 +38,15 @@ export default defineComponent({
   emits: { download: (_item: ReportListItem, _type: FileType) => true },
   setup(props, { emit }) {
     const toggle = () => props.selection.toggle(props.item)
+    const router = useRouter()
     const openSaved = (e: Event) => {
       e.stopPropagation()
       void props.marks?.open(props.item)
+    }
+    const readSaved = (e: Event) => {
+      e.stopPropagation()
+      const name = props.marks?.savedName(props.item)
+      if (name) void downloadsPath().then((folder) => readFile(router, folder + name), () => undefined)
     }
     const download = (e: Event) => {
       const type = (e.currentTarget as HTMLElement).dataset.type as FileType
@@ -88,7 +97,8 @@ export default defineComponent({
           saved && h('span', { class: 'downloaded-mark', title: saved }, [
             h('span', { class: 'downloaded-tag' }, '已下载'),
             h('button', { type: 'button', class: 'downloaded-open', onClick: openSaved }, '打开'),
-          ]),
+            isReadable(saved) && h('button', { type: 'button', class: 'downloaded-read', onClick: readSaved }, '阅读'),
+          ].filter((x) => x !== false)),
           tags.length > 0 && h('div', { class: 'tags' }, tags.map((t) => h('span', { key: t, class: 'tag' }, t))),
         )),
         !mobile && h('td', { class: 'c-pages' }, toDisplayString(item.pagenum)),
