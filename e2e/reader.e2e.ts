@@ -98,7 +98,7 @@ describe('the reader', () => {
     expect(r.path).toBe(saved.filePath)
     expect(r.pages).toBeGreaterThan(1)
     expect(r.page).toBe(1)
-    expect(await a.eval(() => document.querySelector('.reader-page[data-page="1"] .textLayer')!.textContent)).toContain('Norvale Research Library')
+    expect(await a.eval(() => document.querySelector('.reader-page[data-page="1"] .textLayer')!.textContent)).toMatch(/Page 1 of \d+/)
 
     // From the panel's row: the report read just now, at its first page; pages far away are never drawn.
     await openPanel(a)
