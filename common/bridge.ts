@@ -4,6 +4,9 @@
 
 import type { DownloadRecord, IndexStatus, LibraryEvents, LibraryRequests, SearchAnswer, TrackRequest, TrackUpdate } from './library.js'
 
+/** The window name with which the client asks for the desktop's default browser instead of a new app window. */
+export const BROWSER_WINDOW = 'norvale-browser'
+
 export type UpdateMessage =
   | { type: 'checking' }
   | { type: 'available'; info: unknown }

@@ -1,8 +1,8 @@
+import { BROWSER_WINDOW } from '../../common/bridge.js'
 import type { Targets } from './platform/browser.js'
 import { isWebAddress } from './platform/shell.js'
 
-/** The window name with which the client asks for the desktop's default browser instead of a new app window. */
-export const BROWSER_WINDOW = 'norvale-browser'
+export { BROWSER_WINDOW }
 
 /**
  * New windows the client opens: one named BROWSER_WINDOW is closed at once and

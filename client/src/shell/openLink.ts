@@ -1,7 +1,9 @@
 // Outside pages open only for http(s) addresses. The host tells the two kinds
 // apart by the window name: a new app window, or the desktop's default browser.
 
-export const BROWSER_WINDOW = 'norvale-browser'
+import { BROWSER_WINDOW } from '../../../common/bridge.js'
+
+export { BROWSER_WINDOW }
 
 export function isWebAddress(url: string): boolean {
   try {

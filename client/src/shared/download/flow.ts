@@ -1,4 +1,4 @@
-import type { AccountOutcome, CallerName, ReturnQuery } from '@/api/user'
+import { isGrant, type AccountOutcome, type CallerName, type ReturnQuery } from '@/api/user'
 import type { HandOffOutcome } from './outcome'
 import {
   downloadFileName,
@@ -47,10 +47,6 @@ export interface DownloadTrack {
 }
 
 export const OPEN_DELAY_MS = 500
-
-const isGrant = (a: unknown): a is { downurl: string } =>
-  typeof a === 'object' && a !== null && Number((a as { code?: unknown }).code) === 200 &&
-  typeof (a as { downurl?: unknown }).downurl === 'string'
 
 /**
  * One download flow for every screen; the variant carries the differences.
