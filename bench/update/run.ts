@@ -79,6 +79,22 @@ if (got.size !== Number(limit)) throw new Error('short download')
 console.log(performance.now() - t0)
 `
 
+// The shipped runtime's own HTTP client with nothing on top: the body piped to
+// a file, no digest, no progress: the floor of any downloader in the host.
+const PLAIN_NODE = `
+import http from 'node:http'
+import { createWriteStream } from 'node:fs'
+const [url, file] = process.argv.slice(2)
+const t0 = performance.now()
+await new Promise((resolve, reject) => http.get(url, (res) => {
+  const out = createWriteStream(file, { highWaterMark: 1 << 20 })
+  res.pipe(out)
+  out.on('finish', resolve)
+  out.on('error', reject)
+}).on('error', reject))
+console.log(performance.now() - t0)
+`
+
 let server: Awaited<ReturnType<typeof startStandIn>> | undefined
 const homes: string[] = []
 try {
@@ -135,6 +151,9 @@ try {
   const bundled = path.join(work, 'downloader.mjs')
   await build({ entryPoints: [entry], outfile: bundled, bundle: true, platform: 'node', format: 'esm', target: 'node24', logLevel: 'warning' })
   const shipped = path.join(home, '.local/share/norvale/current/runtime/node')
+  const plainNode = path.join(work, 'plain-node.mjs')
+  writeFileSync(plainNode, PLAIN_NODE)
+  const viaNode = async () => Number((await run(shipped, [plainNode, url, path.join(into, 'node')])).stdout)
   const viaUpdater = async () => Number((await run(shipped, [bundled, url, path.join(into, 'updater'), String(tarSize)])).stdout)
   const viaPlain = () => curlDownload(url, path.join(into, 'plain'))
   const viaPipe = () => curlDigest(url, `${server!.url}/updates/latest-linux.yml.sig`, path.join(into, 'piped'))
@@ -145,11 +164,13 @@ try {
   const plain: number[] = []
   const piped: number[] = []
   const digest: number[] = []
+  const bare: number[] = []
   for (let i = 0; i < Math.max(5, runs); i++) {
     up.push(await viaUpdater())
     plain.push(await viaPlain())
     piped.push(await viaPipe())
     digest.push(await digestOnly(path.join(into, 'plain')))
+    bare.push(await viaNode())
   }
   const mbps = (ms: number) => tarSize / MB / (ms / 1000)
   const ratio = mbps(median(up)) / mbps(median(plain))
@@ -159,6 +180,7 @@ try {
   console.log(`startup (median of ${runs}): installed ${median(startInstalled).toFixed(0)} ms, clone ${median(startClone).toFixed(0)} ms, ratio ${(median(startInstalled) / median(startClone)).toFixed(2)}×`)
   console.log(`update download of ${(tarSize / MB).toFixed(1)} MB (median of ${up.length}): updater on the shipped runtime ${mbps(median(up)).toFixed(0)} MB/s, curl ${mbps(median(plain)).toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} (goal ≥ 0.9)`)
   console.log(`  the limit, the same work by the platform's tools (curl | tee | sha512sum): ${mbps(median(piped)).toFixed(0)} MB/s, updater ratio ${toLimit.toFixed(2)}; the digest alone (sha512sum of the file): ${mbps(median(digest)).toFixed(0)} MB/s`)
+  console.log(`  the shipped runtime's bare HTTP client to a file (no digest): ${mbps(median(bare)).toFixed(0)} MB/s, ${(mbps(median(bare)) / mbps(median(plain))).toFixed(2)}× curl; the updater ${(mbps(median(up)) / mbps(median(bare))).toFixed(2)}× it`)
   // Where the digest is slower than the link, no downloader that proves the file reaches curl's bare speed.
   if (ratio < 0.9 && !(toLimit >= 0.9 && median(piped) > median(plain) / 0.9)) process.exitCode = 1
 } finally {
