@@ -14,7 +14,7 @@ import { useReportTemplates } from './media/pdf.js'
 import { TEMPLATES, ensureReportTemplates, reportTemplateName, type TemplateName } from './media/reportTemplate.js'
 import { registerRoutes } from './routes/index.js'
 import { attachTts } from './routes/tts.js'
-import { demoFeedKey, UpdateFeed } from './routes/updates.js'
+import { demoFeedKey, UpdateFeed } from './updateFeed.js'
 
 
 export interface RunningServer {

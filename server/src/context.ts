@@ -1,7 +1,7 @@
 import type { Settings } from './config.js'
 import type { DB } from './db/open.js'
 import type { Library } from './library.js'
-import type { UpdateFeed } from './routes/updates.js'
+import type { UpdateFeed } from './updateFeed.js'
 
 /**
  * What every route is handed: the service's settings, store and log. Built by

@@ -54,7 +54,7 @@ import { seedAccountRows } from './seed/accountRows.js'
 import { profile } from './routes/account.js'
 import { confirmQr } from './routes/auth.js'
 import { normalisePhone, stamp } from './routes/session.js'
-import type { UpdateKind } from './routes/updates.js'
+import type { UpdateKind } from './updateFeed.js'
 
 function phoneOf(raw: string): string {
   return normalisePhone(raw.startsWith(' ') ? `+${raw.trim()}` : raw)

@@ -2,7 +2,7 @@
 // and an answer that is not a record at all (an empty or unparseable body) is
 // a failed request.
 import { webImage } from '@/shared/plainData'
-import type { ReportListItem, Vocabulary, VocabularyEntry, VocabularyGroup } from './search'
+import type { ReportListItem, Vocabulary, VocabularyEntry, VocabularyGroup } from './reportTypes'
 
 export class MalformedAnswer extends Error {}
 

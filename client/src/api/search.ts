@@ -1,34 +1,9 @@
 // Report search, its vocabularies and the dashboard search, over the shared client.
 import { recordAnswer, reportRows, vocabularyOf } from './answers'
 import { apiGet } from './http'
+import type { ReportListItem, Vocabulary } from './reportTypes'
 
-/** One report as the search and list endpoints return it; a field may be missing. */
-export interface ReportListItem {
-  uuid: string
-  title: string
-  thumb?: string
-  time?: string
-  org_name?: string
-  rtype_name?: string
-  pagenum?: number
-  size?: number
-  content?: string
-  doc?: number
-  ppt?: number
-}
-
-export interface VocabularyEntry {
-  value: string
-  label: string
-}
-
-export interface VocabularyGroup {
-  value: string
-  label: string
-  children: VocabularyEntry[]
-}
-
-export type Vocabulary = VocabularyGroup[]
+export type { ReportListItem, Vocabulary, VocabularyEntry, VocabularyGroup } from './reportTypes'
 
 export interface VocabularyAnswer {
   code?: number
