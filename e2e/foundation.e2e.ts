@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { browserProcesses } from './lib/processes.js'
+import { until } from './steps/reports.js'
 
 const fx = useStandInApp()
 let app: App | null = null
@@ -64,10 +65,11 @@ describe('lifecycle', () => {
       process.kill(browserPid, 'SIGCONT')
     }
     // With the host gone its pipe is closed, and the browser follows.
-    const deadline = Date.now() + 15_000
-    while (alive(browserPid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
-    if (alive(browserPid)) process.kill(browserPid, 'SIGKILL')
-    expect(alive(browserPid)).toBe(false)
+    try {
+      await until(() => !alive(browserPid), 15_000, 'the browser to end with its host')
+    } finally {
+      if (alive(browserPid)) process.kill(browserPid, 'SIGKILL')
+    }
   })
 })
 

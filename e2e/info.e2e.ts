@@ -7,7 +7,7 @@ import { reportFileName } from '../common/reportFileName.js'
 import { launchApp, removeHome, type App } from './lib/app.js'
 import { repoRoot } from './lib/paths.js'
 import { startStandIn, type StandIn } from './lib/standIn.js'
-import { goTo, signIn, waitForRows } from './steps/reports.js'
+import { goTo, signIn, until, waitForRows } from './steps/reports.js'
 
 interface Detail {
   id: string
@@ -190,7 +190,7 @@ describe('report detail', () => {
     const file = path.join(app.downloadsDir, reportFileName(report.title, 'docx'))
     await app.clickText('下载doc版本')
     await toastSeen('下载中！请等待.......')
-    for (let i = 0; i < 100 && !(existsSync(file) && statSync(file).size > 0); i++) await new Promise((r) => setTimeout(r, 200))
+    await until(() => existsSync(file) && statSync(file).size > 0, 20_000, `${file} saved`)
     expect(readFileSync(file).subarray(0, 2).toString()).toBe('PK')
   })
 
@@ -200,12 +200,12 @@ describe('report detail', () => {
     await app.clickText('打开')
     expect(await visibleButtons()).toEqual(expect.arrayContaining(['打开pdf版本', '打开doc版本', 'AI总结']))
     await app.clickText('打开pdf版本')
-    for (let i = 0; i < 100 && opened() === 0; i++) await new Promise((r) => setTimeout(r, 200))
+    await until(() => opened() > 0, 20_000, 'the pdf opened')
     expect([opened(), existsSync(file)]).toEqual([1, true])
 
     const asked = (await probe<string[]>('requests')).length
     await app.clickText('打开pdf版本')
-    for (let i = 0; i < 50 && opened() === 1; i++) await new Promise((r) => setTimeout(r, 100))
+    await until(() => opened() > 1, 5000, 'the pdf opened again')
     expect(opened()).toBe(2)
     expect((await probe<string[]>('requests')).slice(asked)).toEqual([])
   })
