@@ -192,7 +192,9 @@ describe('the reader', () => {
     expect(copied).toContain('第11页 行业研究')
     expect(copied).toContain('Battery storage grows.')
 
-    // After a restart the report opens where it was left, at the same zoom.
+    // After a restart the report opens where it was left, at the same zoom:
+    // once the reader has kept the place it shows.
+    await a.waitFor((p: string) => JSON.parse(localStorage.getItem('reader_positions') ?? '{}')[p]?.page === 11, printed, 10_000)
     await a.quit()
     const again = await fx.launch({ home: a.home })
     await again.waitForRoute('/index')

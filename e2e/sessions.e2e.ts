@@ -77,6 +77,8 @@ async function launch(): Promise<App> {
   const server: StandIn = { ...fx.server, url: proxyUrl }
   const app = await launchApp({ server, headed })
   apps.push(app)
+  // The start's own way to the dashboard ends first, so that it cannot overtake a test's navigation.
+  await app.waitForRoute('/index')
   return app
 }
 

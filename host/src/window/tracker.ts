@@ -40,6 +40,16 @@ export async function protocolWindowPort(root: CDPSession, page: CDPSession, tar
   }
 }
 
+/** Waits (a bounded time) until the window reports the bounds it was given. */
+async function landed(port: WindowPort, want: Rect, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (Date.now() < end) {
+    const b = await port.bounds().catch(() => null)
+    if (b && sameRect(b as Rect, want)) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
 export function readSavedWindow(file: string): SavedWindow | null {
   try {
     return parseSaved(readFileSync(file, 'utf8'))
@@ -108,7 +118,12 @@ export function createWindowTracker(o: { file: string; log: (line: string) => vo
         normal = at.bounds
         await port.setBounds({ windowState: 'normal' })
         await port.setBounds({ ...at.bounds })
-        if (at.maximized) await port.setBounds({ windowState: 'maximized' })
+        if (at.maximized) {
+          // The window manager applies a move a little later; maximised before it
+          // lands, the window would go back to its old size when un-maximised.
+          await landed(port, at.bounds)
+          await port.setBounds({ windowState: 'maximized' })
+        }
         o.log(`window placed at ${at.bounds.left},${at.bounds.top} ${at.bounds.width}x${at.bounds.height}${at.maximized ? ', maximised' : ''}`)
       }
       // A first start keeps nothing until the user changes something: the fitted place is the default anyway.
