@@ -167,6 +167,14 @@ describe('the reader', () => {
 
     await a.press('End')
     await painted(a, 12)
+    // Far from the view, pages and thumbnails hold no pixels: only those near the end are drawn.
+    await a.waitFor(() => document.querySelector('.reader-thumb[data-thumb="12"] canvas') && !document.querySelector('.reader-thumb[data-thumb="1"] canvas'))
+    const pixels = await a.eval(() => ({
+      pages: [...document.querySelectorAll('.reader-page canvas')].map((c) => Number(c.closest('.reader-page')!.getAttribute('data-page'))),
+      thumbs: document.querySelectorAll('.reader-thumb canvas').length,
+    }))
+    expect(Math.min(...pixels.pages)).toBeGreaterThan(8)
+    expect(pixels.thumbs).toBeLessThan(12)
     await a.press('PageUp')
     await a.waitFor(() => (document.querySelector('.reader-page-input') as HTMLInputElement).value === '11')
     const zoomBefore = (await reader(a)).zoom

@@ -5,9 +5,14 @@ import type { FindHit } from '@common/readerFind'
 import { AnnotationMode, TextLayer, type PDFDocumentProxy, type PDFPageProxy, type TextContent } from './pdf'
 import { pageText, pieceRanges, type PageText, type TextPiece } from './pageText'
 
-/** Pages drawn ahead of the view, and how far a drawn page may be before it is released. */
-export const AHEAD = 2
-export const KEEP = 4
+/**
+ * Pages drawn ahead of the view, and how far a drawn page may be before it is
+ * released. A drawn page costs the renderer about 30 MB at a wide window (its
+ * pixels, and their copy shared with the compositor), so the window of drawn
+ * pages stays narrow: a page ahead is a whole screen or more of scrolling.
+ */
+export const AHEAD = 1
+export const KEEP = 1
 
 interface Drawn {
   scale: number
