@@ -97,7 +97,9 @@ describe('the main window on a desktop', () => {
     app = await launchOn(d, home)
     expect((await until(() => bounds(app), (b) => b.windowState === 'maximized')).windowState).toBe('maximized')
     await setBounds(app, { windowState: 'normal' })
-    expect(await until(() => bounds(app), (b) => b.windowState === 'normal')).toMatchObject(place)
+    // The state turns normal before the window manager has given the size back: wait for the size too.
+    const backInPlace = (b: { windowState?: string; width?: number; height?: number }) => b.windowState === 'normal' && b.width === place.width && b.height === place.height
+    expect(await until(() => bounds(app), backInPlace, 5000).catch(() => bounds(app))).toMatchObject(place)
     await until(() => kept(app), (k) => k?.maximized === false)
 
     // Full screen is a passing state: what is kept stays, and leaving it comes back to the place.
@@ -106,7 +108,7 @@ describe('the main window on a desktop', () => {
     await new Promise((r) => setTimeout(r, 1500))
     expect(kept(app)).toEqual({ ...place, maximized: false })
     await setBounds(app, { windowState: 'normal' })
-    expect(await until(() => bounds(app), (b) => b.windowState === 'normal')).toMatchObject(place)
+    expect(await until(() => bounds(app), backInPlace, 5000).catch(() => bounds(app))).toMatchObject(place)
   })
 
   it('does not use a place on a screen that is no longer there', async () => {
