@@ -1,8 +1,10 @@
 // The local library, in one run:
 // - indexing 1,000 generated reports (the stand-in's PDFs) with the host's own
-//   worker, against poppler's `pdftotext` extracting the same PDFs one after
-//   another (throughput ratio, goal >= 0.5);
-// - one- and two-character Chinese queries over that index (p50, goal <= 20 ms);
+//   worker, against poppler's `pdftotext` extracting the same PDFs with the
+//   same parallelism: two extraction processes against two `pdftotext` at a
+//   time, and one against one (throughput ratio, goal >= 0.5 for each);
+// - one- and two-character Chinese queries over that index, and over an index
+//   of 5,000 reports (`QUERY_REPORTS`): p50 <= 20 ms and p90 <= 50 ms;
 // - the exists-query of a list page of 50 names (p50, goal <= 5 ms);
 // - the app's start with indexing on against indexing off, over a folder
 //   holding those reports (ratio, goal: within noise, <= 1.15);
@@ -11,8 +13,8 @@
 // The reports are the stand-in's: pages printed by the browser (Chinese text
 // in embedded fonts), the listed page counts, without the listed sizes' padding.
 // Runs after `npm run build` (the worker is the built one).
-import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -26,8 +28,10 @@ import { createLibraryHandlers } from '../../host/src/library/bridge.js'
 import { openIndex } from '../../host/src/library/indexDb.js'
 
 const COUNT = Number(process.env.REPORTS ?? 1000)
+const QUERY_COUNT = Math.max(COUNT, Number(process.env.QUERY_REPORTS ?? 5000))
 const RUNS = Number(process.env.RUNS ?? 3)
-const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const pct = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
+const p50 = (xs: number[]) => pct(xs, 0.5)
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
 function ensurePdftotext(): void {
@@ -49,40 +53,62 @@ const folder = path.join(work, 'reports')
 mkdirSync(folder)
 const titles: string[] = []
 let pages = 0
-for (const r of generateLibrary(7, COUNT)) {
-  const title = r.title.replace(/\.pdf$/, '')
-  titles.push(title)
+const library = [...generateLibrary(7, QUERY_COUNT)]
+// No padding: the listed size is filler the extractor never reads.
+const writeReport = (r: (typeof library)[number]) =>
+  writeFileSync(path.join(folder, `${r.uuid}.pdf`), reportPdf({ uuid: r.uuid, title: r.title.replace(/\.pdf$/, ''), orgName: r.orgName, pagenum: r.pagenum, size: r.size, abstract: r.abstract }, { pad: false }))
+for (const r of library.slice(0, COUNT)) {
+  titles.push(r.title.replace(/\.pdf$/, ''))
   pages += Math.min(r.pagenum, 200)
-  // No padding: the listed size is filler the extractor never reads.
-  writeFileSync(path.join(folder, `${r.uuid}.pdf`), reportPdf({ uuid: r.uuid, title, orgName: r.orgName, pagenum: r.pagenum, size: r.size, abstract: r.abstract }, { pad: false }))
+  writeReport(r)
 }
 const files = readdirSync(folder).map((f) => path.join(folder, f))
 let failed = false
 const goal = (ok: boolean) => (ok ? 'ok' : ((failed = true), 'MISSED'))
 
 try {
-  // Baseline: poppler, one file after another, text thrown away.
-  let t0 = performance.now()
-  for (const f of files) execFileSync('pdftotext', ['-q', '-enc', 'UTF-8', f, '-'], { stdio: ['ignore', 'ignore', 'ignore'], maxBuffer: 1 << 28 })
-  const poppler = performance.now() - t0
-
-  // Ours: the host's worker from a fresh index until nothing is pending.
-  const indexFile = path.join(work, 'index.sqlite')
-  t0 = performance.now()
-  await new Promise<void>((resolve, reject) => {
-    const w = new Worker(new URL('../../host/dist/host/src/library/indexWorker.js', import.meta.url), { workerData: { indexFile } })
-    w.on('message', (m: { type: string; status?: { pending: number; indexed: number } }) => {
-      if (m.type === 'status' && m.status?.pending === 0 && m.status.indexed > 0) void w.terminate().then(() => resolve())
+  // Poppler with `parallel` files at a time, text thrown away.
+  const popplerRun = async (parallel: number) => {
+    const t0 = performance.now()
+    let next = 0
+    const lane = async () => {
+      while (next < files.length) {
+        const f = files[next++]
+        await new Promise<void>((resolve, reject) =>
+          execFile('pdftotext', ['-q', '-enc', 'UTF-8', f, '-'], { maxBuffer: 1 << 28 }, (e) => (e ? reject(e) : resolve())),
+        )
+      }
+    }
+    await Promise.all(Array.from({ length: parallel }, lane))
+    return performance.now() - t0
+  }
+  // Ours: the host's worker with `extractors` processes, on `indexFile`, until every file of the folder is done.
+  const indexRun = async (indexFile: string, extractors: number, count = files.length) => {
+    const t0 = performance.now()
+    await new Promise<void>((resolve, reject) => {
+      const w = new Worker(new URL('../../host/dist/host/src/library/indexWorker.js', import.meta.url), { workerData: { indexFile, extractors } })
+      w.on('message', (m: { type: string; status?: { pending: number; indexed: number; unreadable: unknown[] } }) => {
+        const s = m.type === 'status' ? m.status : undefined
+        if (s && s.pending === 0 && s.indexed + s.unreadable.length >= count) void w.terminate().then(() => resolve())
+      })
+      w.on('error', reject)
+      w.postMessage({ type: 'scan', folder })
     })
-    w.on('error', reject)
-    w.postMessage({ type: 'scan', folder })
-  })
-  const ours = performance.now() - t0
-  const ratio = poppler / ours
-  console.log(`indexing ${COUNT} reports (${pages} pages): pdftotext ${(poppler / 1000).toFixed(1)} s, indexer ${(ours / 1000).toFixed(1)} s; throughput ratio ${ratio.toFixed(2)} (goal >= 0.5) ${goal(ratio >= 0.5)}`)
+    return performance.now() - t0
+  }
+  // The worker's own parallelism first (two where the machine has more than two cores), then one against one.
+  const indexFile = path.join(work, 'index.sqlite')
+  for (const parallel of [...new Set([os.availableParallelism() > 2 ? 2 : 1, 1])]) {
+    const poppler = await popplerRun(parallel)
+    const file = parallel === 1 && existsSync(indexFile) ? path.join(work, 'index-1.sqlite') : indexFile
+    const ours = await indexRun(file, parallel)
+    const ratio = poppler / ours
+    console.log(
+      `indexing ${COUNT} reports (${pages} pages), ${parallel} at a time on both sides: pdftotext ${(poppler / 1000).toFixed(1)} s, indexer ${(ours / 1000).toFixed(1)} s; throughput ratio ${ratio.toFixed(2)} (goal >= 0.5) ${goal(ratio >= 0.5)}`,
+    )
+  }
 
   // Short Chinese queries: characters and pairs taken from the titles.
-  const ix = openIndex(indexFile, { readonly: true })
   const queries: string[] = []
   for (let i = 0; queries.length < 200; i++) {
     const chars = Array.from(titles[(i * 37) % titles.length]).filter((c) => /\p{Script=Han}/u.test(c))
@@ -90,15 +116,22 @@ try {
     const at = (i * 7) % (chars.length - 1)
     queries.push(i % 2 ? chars[at] : chars[at] + chars[at + 1])
   }
-  const times: number[] = []
-  let total = 0
-  for (const q of queries) {
-    const s = performance.now()
-    total += ix.search(q, 50).total
-    times.push(performance.now() - s)
+  const queryRun = (reports: number) => {
+    const ix = openIndex(indexFile, { readonly: true })
+    const times: number[] = []
+    let total = 0
+    for (const q of queries) {
+      const s = performance.now()
+      total += ix.search(q, 50).total
+      times.push(performance.now() - s)
+    }
+    const [a, b] = [p50(times), pct(times, 0.9)]
+    console.log(
+      `CJK query over ${reports} reports (1-2 characters, ${queries.length} queries, ${(total / queries.length).toFixed(0)} files each on average): p50 ${ms(a)}, p90 ${ms(b)} (goals <= 20 ms, <= 50 ms) ${goal(a <= 20 && b <= 50)}`,
+    )
+    return ix
   }
-  const qp = p50(times)
-  console.log(`CJK query (1-2 characters, ${queries.length} queries, ${(total / queries.length).toFixed(0)} files each on average): p50 ${ms(qp)} (goal <= 20 ms) ${goal(qp <= 20)}`)
+  const ix = queryRun(COUNT)
   // For the record, the path not taken: scanning the stored text for the same queries.
   const scan = ix.db.prepare("SELECT count(*) AS n FROM text_tri WHERE instr(name || ' ' || body, ?) > 0")
   const st = queries.slice(0, 40).map((q) => {
@@ -182,6 +215,14 @@ try {
   } finally {
     await bombServer.stop()
     removeHome(home)
+  }
+  if (QUERY_COUNT > COUNT) {
+    // The larger index, last, so the start-up and the exists-query see the folder as before:
+    // the rest of the reports added to the same folder and index.
+    for (const r of library.slice(COUNT)) writeReport(r)
+    const t = await indexRun(indexFile, os.availableParallelism() > 2 ? 2 : 1, QUERY_COUNT)
+    console.log(`  (${QUERY_COUNT - COUNT} more reports indexed in ${(t / 1000).toFixed(1)} s)`)
+    queryRun(QUERY_COUNT).close()
   }
 } finally {
   rmSync(work, { recursive: true, force: true })
