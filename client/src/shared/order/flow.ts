@@ -42,10 +42,21 @@ export function createOrderFlow(ports: OrderPorts) {
   }
 
   function answered(v: OrderVariant, o: OrderOutcome, answer: unknown, view: OrderView): void {
+    // An open dialog that gets no QR goes before the reason is told.
+    const closeOpen = (): void => {
+      if (v.dialog === 'first') closeDialog()
+    }
     switch (o.kind) {
       case 'qr':
         if (o.notice) ports.notify(o.notice)
         return view.qr?.(o)
+      case 'owned':
+        closeOpen()
+        return ports.notify(OWNED)
+      case 'signed-out':
+      case 'failed':
+        closeOpen()
+        return ports.refused(o)
       case 'refused':
         // Told like a failed request: the words first, then the dialog goes.
         ports.notify(o.notice)
@@ -53,14 +64,11 @@ export function createOrderFlow(ports: OrderPorts) {
       case 'ended':
         if (o.reloadProfile) ports.reloadProfile?.()
         return ports.notify(o.notice)
-      case 'none':
-        return
       case 'form':
         return ports.handOff(answer)
+      case 'none':
+        return
     }
-    if (v.dialog === 'first') closeDialog()
-    if (o.kind === 'owned') ports.notify(OWNED)
-    else ports.refused(o)
   }
 
   /** Places one order; resolves when its answer has been acted on. */
