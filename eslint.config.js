@@ -1,6 +1,10 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+const NOT_HOST_OR_SERVER = { group: ['**/host/**', '**/server/**'], message: 'Shared code belongs in common/.' }
+const NOT_SHELL = { group: ['@/shell/**', '**/shell/**'], message: 'The shell sits above the screens: move what is shared into shared/.' }
+const NOT_VIEWS = { group: ['@/views/**', '**/views/**'], message: 'A screen sits above shared/ and api/: move what is shared into shared/.' }
+
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', '.data/**', 'bench/out/**', 'e2e/artifacts/**', 'tmp/**'] },
   ...tseslint.configs.recommended,
@@ -25,7 +29,17 @@ export default tseslint.config(
   },
   {
     files: ['client/**/*.ts', 'client/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/host/**', '**/server/**'], message: 'Shared code belongs in common/.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_HOST_OR_SERVER] }] },
+  },
+  // Inside the client, imports run one way: the shell over the screens, the
+  // screens over shared/ and api/. What a screen needs from above moves below it.
+  {
+    files: ['client/src/views/**/*.ts', 'client/src/views/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_HOST_OR_SERVER, NOT_SHELL] }] },
+  },
+  {
+    files: ['client/src/shared/**/*.ts', 'client/src/shared/**/*.vue', 'client/src/api/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_HOST_OR_SERVER, NOT_SHELL, NOT_VIEWS] }] },
   },
   {
     files: ['common/*.ts'],

@@ -3,19 +3,12 @@
 // into the page, and only its first form's action, method and named fields
 // survive, copied as text into a fresh form of our own.
 
+import { isWebAddress } from './webAddress'
+
 export interface PaymentForm {
   action: string
   method: 'get' | 'post'
   fields: Array<[name: string, value: string]>
-}
-
-const isWebAddress = (raw: string): boolean => {
-  try {
-    const u = new URL(raw)
-    return u.protocol === 'https:' || u.protocol === 'http:'
-  } catch {
-    return false
-  }
 }
 
 export type PaymentFormCheck = { form: PaymentForm } | { refused: string }

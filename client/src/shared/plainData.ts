@@ -1,5 +1,6 @@
 // Readers for plain data the client did not write itself (service answers,
 // configuration documents, settings): take what has the expected shape, skip the rest.
+import { isWebAddress } from './webAddress'
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -33,10 +34,5 @@ export const countOf = (v: unknown): number => (typeof v === 'number' && Number.
  */
 export function webImage(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') return ''
-  try {
-    const u = new URL(v.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:' ? v.trim() : ''
-  } catch {
-    return ''
-  }
+  return isWebAddress(v.trim()) ? v.trim() : ''
 }

@@ -7,6 +7,7 @@ import type { ReportListItem } from '@/api/search'
 import { useDownload, type FileType } from './download'
 import { useDownloadedMarks } from './library/useDownloadedMarks'
 import { storeCovers } from './coverPreference'
+import { createTicket } from './ticket'
 
 export const rankedRows = (answer: HotAnswer | undefined): ReportListItem[] =>
   Array.isArray(answer?.data) ? answer.data : []
@@ -23,14 +24,14 @@ export function useRankedList(router: Pick<Router, 'push'>, storage: Pick<Storag
   /** The period whose rows the table shows; undefined before any arrived. */
   const shownPeriod = ref<string | undefined>(undefined)
 
-  let asked = 0
+  // Only the latest period asked for is shown.
+  const asked = createTicket()
   /** Requests the list of a period; a failure leaves the table (and its period) as it is and says nothing. */
   async function load(period: string): Promise<void> {
-    const mine = ++asked
+    const mine = asked.next()
     try {
       const rows = rankedRows(await hotList(period))
-      // Only the latest period asked for is shown.
-      if (mine !== asked) return
+      if (!asked.isCurrent(mine)) return
       artList.value = rows
       shownPeriod.value = period
     } catch {

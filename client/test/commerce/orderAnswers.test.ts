@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ElMessage } from 'element-plus'
-import { handOffOrFail, ORDER_FAILED, wechatOutcome, wechatRefused } from '@/shared/orderAnswers'
+import { handOffOrFail, ORDER_FAILED, wechatOutcome, wechatRefused } from '@/shared/order'
 
 vi.mock('element-plus', () => ({ ElMessage: vi.fn(), ElNotification: vi.fn() }))
 

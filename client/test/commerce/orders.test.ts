@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defaultSettings } from '@/api/settings'
 import { escrowOrder } from '@/views/dx/dx'
-import { wechatOutcome } from '@/shared/orderAnswers'
-import { catalogueFor, isRed, packageOrder, readCatalogue, readRenewals, renewalQr, signOutcome } from '@/views/pay/pay'
+import { renewalQr, signOutcome, wechatOutcome } from '@/shared/order/answers'
+import { catalogueFor, isRed, packageOrder, readCatalogue, readRenewals } from '@/views/pay/pay'
 import { translationOrder } from '@/views/wdzhpay/wdzhpay'
 
 const API = defaultSettings.apiBase

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defaultSettings } from '@/api/settings'
 import { feiyong, nextActive, panelOf, readOffers } from '@/views/dx/dx'
 import { brandName, noticeText } from '@/views/qx/qx'
-import { checkEmail, freeLeft, freeQuotaOutcome } from '@/views/wdzhpay/wdzhpay'
+import { freeQuotaOutcome } from '@/shared/order/answers'
+import { checkEmail, freeLeft } from '@/views/wdzhpay/wdzhpay'
 
 describe('receiving address rule', () => {
   it.each([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { RELOAD } from '@/shell/reload'
+import { RELOAD } from '@/shared/reload'
 
 const api = vi.hoisted(() => ({ search3: vi.fn(), hotList: vi.fn(), latestList: vi.fn(), shortcutDocument: vi.fn() }))
 vi.mock('@/api/search', () => ({ search3: api.search3 }))

@@ -10,7 +10,7 @@ vi.mock('@/views/sort/index.vue', () => screen('sort', 'screen-sort'))
 vi.mock('@/views/last/index.vue', () => screen('hot', 'screen-last'))
 vi.mock('@/views/hot/index.vue', () => screen('hot', 'screen-hot'))
 import { fakeBridge, mountApp, settle, until } from '../support/mountApp'
-import { useTagsViewStore } from '@/shell/stores/tagsView'
+import { useTagsViewStore } from '@/shared/stores/tagsView'
 // Toolkit style sheets are the bundler's business, not Node's.
 vi.mock('element-plus/es/components/message/style/css', () => ({}))
 vi.mock('element-plus/es/components/message-box/style/css', () => ({}))

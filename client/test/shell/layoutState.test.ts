@@ -18,7 +18,7 @@ vi.mock('@/api/device', () => ({
 }))
 
 import { createLayoutState } from '@/shell/layout/layoutState'
-import { useTagsViewStore } from '@/shell/stores/tagsView'
+import { useTagsViewStore } from '@/shared/stores/tagsView'
 import { EMAIL_KEY, TOKEN_KEY } from '@/constants/storage'
 import { fakeBridge } from '../support/mountApp'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'

@@ -24,8 +24,8 @@ const nav = vi.hoisted(() => ({ route: { path: '/userlogin', fullPath: '/userlog
 vi.mock('vue-router', () => ({ useRoute: () => nav.route, useRouter: () => ({ push: nav.push }) }))
 
 import Userlogin from '@/views/userlogin/index.vue'
-import { RELOAD } from '@/shell/reload'
-import { useTagsViewStore } from '@/shell/stores/tagsView'
+import { RELOAD } from '@/shared/reload'
+import { useTagsViewStore } from '@/shared/stores/tagsView'
 import { defaultSettings } from '@/api/settings'
 import { fakeBridge } from '../support/mountApp'
 

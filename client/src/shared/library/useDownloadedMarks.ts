@@ -11,6 +11,7 @@ import { useRouter } from 'vue-router'
 import { library, host } from '@/api/bridge'
 import { downloadsPath } from '@/api/device'
 import { DOWNLOAD_VARIANTS, downloadFileName, type DownloadReport, type FileType, type VariantName } from '@/shared/download/variants'
+import { createTicket } from '@/shared/ticket'
 import { isReadable, readFile } from './read'
 import './marks.css'
 
@@ -48,16 +49,16 @@ export interface DownloadedMarks {
 export function useDownloadedMarks(rows: () => readonly MarkableRow[], variant: VariantName): DownloadedMarks {
   const present = shallowRef<ReadonlySet<string>>(new Set())
   let names = new Set<string>()
-  let round = 0
+  const round = createTicket()
 
   async function ask(list: readonly MarkableRow[]): Promise<void> {
-    const mine = ++round
+    const mine = round.next()
     const wanted = pageFileNames(list, variant)
     names = new Set(wanted)
     if (wanted.length === 0) return void (present.value = new Set())
     const found = await library.exists(wanted).catch(() => [] as string[])
     // An answer for a page no longer shown is dropped.
-    if (mine === round) present.value = new Set(found)
+    if (round.isCurrent(mine)) present.value = new Set(found)
   }
 
   watch(rows, (list) => void ask(list), { immediate: true })

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { VisitedView } from '../stores/tagsView'
+import type { VisitedView } from '@/shared/stores/tagsView'
 
 /** After a close: the last remaining tab, else a renewed dashboard, else the dashboard. */
 export function toLastView(router: Pick<Router, 'push' | 'replace'>, visited: VisitedView[], closed: VisitedView): void {

@@ -3,7 +3,8 @@
 // images accept http(s) addresses only. Every rule is a single left-to-right
 // pass (no backtracking over the whole text), so hostile input stays linear.
 
-import { BROWSER_WINDOW } from '../../shell/openLink.js'
+import { hasWebPrefix } from '../../../../common/webAddress.js'
+import { BROWSER_WINDOW } from '../../shared/openLink.js'
 
 const EMPTY = '<p>暂无内容</p>'
 
@@ -15,7 +16,7 @@ export function escapeHtml(text: string): string {
 
 /** An address a link or image may carry: http(s), and nothing that could leave its attribute. */
 export function isSafeAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address) && !/["\n]/.test(address)
+  return hasWebPrefix(address) && !/["\n]/.test(address)
 }
 
 // Per-line rewrites; `[^\n]` keeps "greedy" within one line.

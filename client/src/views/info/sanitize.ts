@@ -1,11 +1,12 @@
 import DOMPurify from 'dompurify'
+import { WEB_ADDRESS_PREFIX } from '../../../../common/webAddress.js'
 
 // A second line of defence behind the renderer's own escaping: only the
 // elements and attributes its rules produce, and only http(s) addresses.
 const CONFIG = {
   ALLOWED_TAGS: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'em', 'pre', 'code', 'img', 'a', 'ul', 'ol', 'li', 'blockquote', 'hr', 'br', 'p'],
   ALLOWED_ATTR: ['href', 'src', 'alt', 'target', 'rel', 'value'],
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  ALLOWED_URI_REGEXP: WEB_ADDRESS_PREFIX,
   // The strict address rule would otherwise drop these plain values too.
   ADD_URI_SAFE_ATTR: ['target', 'rel'],
   ALLOW_DATA_ATTR: false,

@@ -1,7 +1,6 @@
 // Pure pieces of the purchase screen: which catalogue an edition reads, the
-// catalogue and renewal answers as the screen holds them, the order requests
-// and the QR addresses.
-import { orderRequest, qrImageUrl, type OrderRequest, type RenewalProduct } from '@/api/commerce'
+// catalogue and renewal answers as the screen holds them, and the order requests.
+import { orderRequest, type OrderRequest, type RenewalProduct } from '@/api/commerce'
 import { amountOf, isPositiveAmount, isRecord, records, textOf, webImage } from '@/shared/plainData'
 
 const MAIN_CATALOGUE = '/config/pc/norvale-taocan2.html'
@@ -92,18 +91,4 @@ export function readRenewals(answer: unknown): RenewalProduct[] | null {
 /** A package order: its `shop` titles the order, the buyer is the signed-in user. */
 export function packageOrder(channel: 1 | 2, k: Pick<Package, 'price' | 'shop'>, uid: string): OrderRequest {
   return orderRequest({ price: k.price, istype: channel, orderuid: uid, fileid: '', title: k.shop, shops: 'zhuan', shop: k.shop, email: '' })
-}
-
-/** The signing address goes into the QR address as one encoded component. */
-export const renewalQr = (signUrl: string): string => qrImageUrl(encodeURIComponent(signUrl))
-
-export type SignOutcome = { kind: 'qr'; qrcode: string } | { kind: 'refused'; message: string }
-
-/** A renewal signing answer: the QR address, or the failure text. */
-export function signOutcome(answer: unknown): SignOutcome {
-  if (isRecord(answer) && Number(answer.code) === 200 && isRecord(answer.data) && typeof answer.data.sign_url === 'string') {
-    return { kind: 'qr', qrcode: renewalQr(answer.data.sign_url) }
-  }
-  const message = isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : '请重试！'
-  return { kind: 'refused', message }
 }

@@ -7,6 +7,7 @@ import {
   REPORT_TYPES_CACHE_KEY,
   REPORT_TYPES_CACHE_TIME_KEY,
 } from '@/constants/storage'
+import { createTicket } from '@/shared/ticket'
 import { pickedRange, quickRange } from './dates'
 import {
   MAX_PAGE,
@@ -55,7 +56,7 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
   })
   // Answers of superseded searches are dropped, so a slow earlier answer never
   // replaces the result of the filters now shown.
-  let latest = 0
+  const latest = createTicket()
 
   const activeFilters = computed(() => hasActiveFilters(q))
   // Local storage is not reactive: the screen refreshes this when it is shown again.
@@ -82,19 +83,19 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
     q.searchedKeyword = q.input.trim()
     q.loading = true
     q.isshowjieguo = false
-    const ticket = ++latest
+    const ticket = latest.next()
     let answer: NewsearchAnswer
     try {
       answer = await deps.newsearch(buildParams(q))
     } catch {
-      if (ticket !== latest) return
+      if (!latest.isCurrent(ticket)) return
       deps.toast('error', '请求错误！请刷新浏览器重试！')
       q.artList = []
       q.total = 0
       q.loading = false
       return
     }
-    if (ticket !== latest) return
+    if (!latest.isCurrent(ticket)) return
     q.loading = false
     if (answer?.code === 200) {
       q.artList = Array.isArray(answer.data) ? answer.data : []
@@ -229,7 +230,7 @@ export function useSearch(deps: SearchDeps, route: { tag?: string; soutag?: stri
 
   function toIdle() {
     // A search still in flight belongs to what was just cleared: its answer is dropped.
-    latest++
+    latest.drop()
     q.hasSearched = false
     q.isshowjieguo = false
     q.isshowtotal = false

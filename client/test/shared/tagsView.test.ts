@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useTagsViewStore, type ViewLike } from '@/shell/stores/tagsView'
+import { useTagsViewStore, type ViewLike } from '@/shared/stores/tagsView'
 
 const r = (path: string, name?: string, meta: ViewLike['meta'] = {}, query: Record<string, string> = {}): ViewLike => ({
   path,

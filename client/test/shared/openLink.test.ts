@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BROWSER_WINDOW, openInBrowser, openInNewWindow } from '@/shell/openLink'
+import { BROWSER_WINDOW, openInBrowser, openInNewWindow } from '@/shared/openLink'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -2,17 +2,9 @@
 // apart by the window name: a new app window, or the desktop's default browser.
 
 import { BROWSER_WINDOW } from '../../../common/bridge.js'
+import { isWebAddress } from './webAddress.js'
 
 export { BROWSER_WINDOW }
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 // An outside page opened from here gets no handle on the client's window: it
 // could otherwise send the main window to a page of its choosing.
