@@ -6,7 +6,7 @@ const NOT_SHELL = { group: ['@/shell/**', '**/shell/**'], message: 'The shell si
 const NOT_VIEWS = { group: ['@/views/**', '**/views/**'], message: 'A screen sits above shared/ and api/: move what is shared into shared/.' }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'node_modules/**', '.data/**', 'bench/out/**', 'e2e/artifacts/**', 'tmp/**'] },
+  { ignores: ['**/dist/**', 'node_modules/**', '.data/**', 'bench/out/**', 'e2e/artifacts/**', 'tmp/**', '.cache/**', 'release/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {
