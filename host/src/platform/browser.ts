@@ -198,6 +198,17 @@ export async function createTargets(browser: Browser) {
       watchers.add(w)
       return () => watchers.delete(w)
     },
+    /** Calls back once, when the browser has closed the target. */
+    whenClosed(targetId: string, closed: () => void): void {
+      const w: TargetWatch = {
+        destroyed(id) {
+          if (id !== targetId) return
+          watchers.delete(w)
+          closed()
+        },
+      }
+      watchers.add(w)
+    },
     /** The window the browser opened as it started. */
     async first(): Promise<PageTarget> {
       const { targetInfos } = await root.send('Target.getTargets')
@@ -215,3 +226,32 @@ export async function createTargets(browser: Browser) {
 }
 
 export type Targets = Awaited<ReturnType<typeof createTargets>>
+
+/** An https page may reach loopback services (the stand-in) only with this grant, which must be in before its first page. */
+export async function grantLoopback(root: CDPSession, origin: string): Promise<void> {
+  await Promise.all(
+    ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
+      root.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch(() => {}),
+    ),
+  )
+}
+
+/** The window comes back from the task bar and to the front. */
+export async function bringToFront(root: CDPSession, page: PageTarget): Promise<void> {
+  const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: page.targetId })
+  const { bounds } = await root.send('Browser.getWindowBounds', { windowId })
+  if (bounds.windowState === 'minimized') await root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+  await page.session.send('Page.bringToFront')
+}
+
+/**
+ * Closes the browser through the protocol, which lets it flush local storage (a
+ * kill would lose recent writes), and resolves when it has exited or after the
+ * wait: a browser that neither answers nor exits must not keep the app from
+ * quitting, and the pipe closing with the host ends it.
+ */
+export async function closeBrowser(spawned: SpawnedBrowser, browser: Browser | null, waitMs: number): Promise<void> {
+  const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
+  void browser?.close().catch(() => {})
+  await Promise.race([exited, new Promise((r) => setTimeout(r, waitMs).unref())])
+}
