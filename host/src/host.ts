@@ -1,4 +1,3 @@
-import os from 'node:os'
 import path from 'node:path'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
 import type { Browser } from 'puppeteer-core'
@@ -23,12 +22,8 @@ import type { PrimaryInstance } from './singleInstance.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
 import { packagedBuild } from './update/build.js'
-import { createFetchPort } from './update/fetchPort.js'
-import { createInstallPort } from './update/installPort.js'
-import { installedCopy, PLATFORM_UPDATES } from './update/layout.js'
-import { readUpdateKey } from './update/signature.js'
-import { cacheRoot } from './platform/paths.js'
-import { createWindowTracker, protocolWindowPort } from './window/tracker.js'
+import { updaterSetup } from './update/fromConfig.js'
+import { createWindowTracker } from './window/tracker.js'
 
 /** How long quitting waits for the browser to close itself. */
 const QUIT_WAIT_MS = 5000
@@ -91,23 +86,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   })
   // The local library: download records and the full-text index, with requests of its own.
   const library = createLibrary({ configDir: cfg.configDir, settings, folder, shell, send, log })
-  const updater = createUpdater({
-    feed: cfg.updateFeed,
-    appName: cfg.appName,
-    version: cfg.version,
-    key: readUpdateKey(packagedBuild?.updateKey, cfg.updateKey, log),
-    platform: PLATFORM_UPDATES[process.platform],
-    installed: installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()),
-    systemPackage: !!packagedBuild && installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()) === null,
-    builtAt: packagedBuild?.builtAt,
-    cacheDir: path.join(cacheRoot(), cfg.appName, 'updates'),
-    argv: process.argv.slice(2),
-    send,
-    fetch: createFetchPort(),
-    install: createInstallPort(),
-    quit: (beforeExit) => void quit(beforeExit),
-    log,
-  })
+  const updater = createUpdater({ ...updaterSetup(cfg, log), send, quit: (beforeExit) => void quit(beforeExit), log })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
@@ -156,16 +135,10 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       targets!.whenClosed(win.targetId, () => win.markClosed())
       test?.watch(win)
       // Placed while the first page loads: the page does not wait for the window manager.
-      if (placement) {
-        const root = targets!.root
-        void protocolWindowPort(root, t.session, win.targetId)
-          .then(async (port) => {
-            await placement.place(port)
-            placement.watch(port)
-            test?.emit('window-placed')
-          })
-          .catch((e) => log(`window not placed: ${(e as Error).message}`))
-      }
+      void placement
+        ?.follow(targets!.root, t.session, win.targetId)
+        .then(() => test?.emit('window-placed'))
+        .catch((e) => log(`window not placed: ${(e as Error).message}`))
       await win.loadEntry()
       test?.emit('window')
       return win
