@@ -7,7 +7,7 @@ import { openAppWindow, type AppWindow } from './appWindow.js'
 import { createBridgeHandlers, type BridgeHandlers } from './bridge.js'
 import { watchBrowserDownloads } from './browserDownloads.js'
 import type { HostConfig } from './config.js'
-import { createCrashReporter, CRASH_BOX } from './crashReports.js'
+import { createCrashReporter, watchRendererCrash } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
 import { downloadFolder } from './downloadFolder.js'
 import { createDownloadManager } from './downloads.js'
@@ -119,13 +119,11 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
 
   // Headless there is no desktop to fit or to come back to: the window keeps its start size.
   const placement = cfg.headless ? null : createWindowTracker({ file: path.join(cfg.configDir, 'window.json'), log })
-  let firstPage = true
   let granted: Promise<void> = Promise.resolve()
   const lifecycle = createLifecycle<AppWindow>({
     platform: process.platform,
     async createWindow() {
-      const t = firstPage ? await targets!.first() : await targets!.open()
-      firstPage = false
+      const t = await targets!.nextWindow()
       const onWayBack = (url: string) => test?.emit('way-back', { url })
       // The grants must be in before the first page.
       const [win] = await Promise.all([
@@ -149,15 +147,16 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       // The request table above is built once; each window's page is bound to it when it opens.
     },
     startCrashReporting: () => crash.start(),
-    watchCrashes(win) {
-      targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win).catch((e) => log(`crash handling failed: ${(e as Error).message}`)) })
-      async function onCrash(win: AppWindow) {
-        if (!lifecycle.mainWindow) return
-        await crash.record('renderer', { url: await targets!.url(win.targetId).catch(() => '') }).catch(() => {})
-        const choice = await dialogs.messageBox(CRASH_BOX)
-        await lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry())
-      }
-    },
+    watchCrashes: (win) =>
+      watchRendererCrash({
+        targets: targets!,
+        targetId: win.targetId,
+        reporter: crash,
+        dialogs,
+        hasWindow: () => !!lifecycle.mainWindow,
+        choose: (choice) => lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry()),
+        log,
+      }),
     startUpdateCheck: () => updater.checkForUpdates(),
     // Chromium's app windows have no menu bar, which is the rule everywhere but
     // macOS; the macOS application menu cannot be set over the protocol.

@@ -190,6 +190,14 @@ export async function createTargets(browser: Browser) {
     return attach(targetId)
   }
 
+  /** The window the browser opened as it started. */
+  const first = async (): Promise<PageTarget> => {
+    const { targetInfos } = await root.send('Target.getTargets')
+    const page = targetInfos.find((t) => t.type === 'page')
+    return page ? attach(page.targetId) : open()
+  }
+  let firstTaken = false
+
   return {
     root,
     attach,
@@ -209,11 +217,12 @@ export async function createTargets(browser: Browser) {
       }
       watchers.add(w)
     },
-    /** The window the browser opened as it started. */
-    async first(): Promise<PageTarget> {
-      const { targetInfos } = await root.send('Target.getTargets')
-      const page = targetInfos.find((t) => t.type === 'page')
-      return page ? attach(page.targetId) : open()
+    first,
+    /** The app's next window: the one the browser opened as it started, then new ones. */
+    nextWindow(): Promise<PageTarget> {
+      if (firstTaken) return open()
+      firstTaken = true
+      return first()
     },
     async url(targetId: string): Promise<string> {
       const { targetInfo } = await root.send('Target.getTargetInfo', { targetId })
