@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
-import type { Targets } from './platform/browser.js'
+import type { Targets } from './platform/targets.js'
 import type { DialogPort } from './platform/dialogs.js'
 
 /** Local crash records: written on this machine, never sent anywhere. */
