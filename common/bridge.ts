@@ -1,8 +1,10 @@
-// The bridge's contract, spoken by the host and the client's page alike: the
-// requests the page may send with their arguments and answers, the events the
-// host sends, and the page's `window.hostBridge` built from them.
+// The bridge's contract, spoken by the host and the client's page alike: one
+// table of the page's `window.hostBridge`, each row naming how its member
+// reaches the host (a request and its answer, a request without one, or an
+// event stream). The request, event and page types are all read off it, so a
+// new request is one row here that the compiler then asks of both sides.
 
-import type { DownloadRecord, IndexStatus, LibraryEvents, LibraryRequests, SearchAnswer, TrackRequest, TrackUpdate } from './library.js'
+import type { DownloadRecord, IndexStatus, SearchAnswer, TrackRequest, TrackUpdate } from './library.js'
 
 /** The window name with which the client asks for the desktop's default browser instead of a new app window. */
 export const BROWSER_WINDOW = 'norvale-browser'
@@ -43,100 +45,94 @@ export interface ExpectedDownload {
   fileName: string
 }
 
-/** Requests the page sends and waits on: arguments and answers. */
-export interface BridgeRequests extends LibraryRequests {
-  appName: { args: void; answer: string }
-  /** The download folder, always ending in "/". */
-  downloadsPath: { args: void; answer: string }
-  /** The folder picked, or "" when the dialog was cancelled. */
-  chooseDownloadsPath: { args: void; answer: string }
-  deviceId: { args: void; answer: string }
-  showItemInFolder: { args: string; answer: null }
-  openSavedFile: { args: { pdfpath: string }; answer: { exists: boolean } }
-  contextMenu: { args: void; answer: null }
-  expectDownload: { args: ExpectedDownload; answer: null }
+// A row's argument, answer and payload types ride along for the compiler only;
+// the page script is given the names.
+interface Ask<Name extends string, Args, Answer> {
+  readonly request: Name
+  readonly types?: { args: Args; answer: Answer }
+}
+interface Fire<Name extends string> {
+  readonly fire: Name
+}
+interface Listen<Name extends string, Payload> {
+  readonly event: Name
+  readonly types?: { payload: Payload }
 }
 
-/** Requests sent without an answer. */
-export interface BridgeFires {
-  checkForUpdate: void
-  downloadUpdate: void
-}
+/** A request the page waits on, sent under `name`. */
+const ask = <Args, Answer>() => <Name extends string>(name: Name): Ask<Name, Args, Answer> => ({ request: name })
+/** A request sent without an answer. */
+const fire = <Name extends string>(name: Name): Fire<Name> => ({ fire: name })
+/** An event stream the host sends on; the page's member subscribes and returns the unsubscribe. */
+const listen = <Payload>() => <Name extends string>(name: Name): Listen<Name, Payload> => ({ event: name })
 
-/** Events the host sends to the page. */
-export interface BridgeEvents extends LibraryEvents {
-  'update-message': UpdateMessage
-  'download-progress': DownloadProgress
-  'download-complete': DownloadComplete
-  'download-failed': DownloadFailed
-}
-
-export type RequestName = keyof BridgeRequests
-export type FireName = keyof BridgeFires
-export type EventName = keyof BridgeEvents
-
-export type Unsubscribe = () => void
-
-/** The page's `window.hostBridge`. */
-export interface HostBridge {
-  getAppName(): Promise<string>
-  getDownloadsPath(): Promise<string>
-  chooseDownloadsPath(): Promise<string>
-  getDeviceId(): Promise<string>
-  showItemInFolder(path: string): Promise<unknown>
-  openSavedFile(req: { pdfpath: string }): Promise<{ exists: boolean }>
-  showContextMenu(): Promise<unknown>
-  expectDownload(req: ExpectedDownload): Promise<unknown>
-  checkForUpdate(): void
-  downloadUpdate(): void
-  onUpdateMessage(cb: (msg: UpdateMessage) => void): Unsubscribe
-  onDownloadProgress(cb: (p: DownloadProgress) => void): Unsubscribe
-  onDownloadComplete(cb: (p: DownloadComplete) => void): Unsubscribe
-  onDownloadFailed(cb: (p: DownloadFailed) => void): Unsubscribe
-  // The local library; a test double may leave these out.
-  libraryList?(): Promise<DownloadRecord[]>
-  libraryTrack?(req: TrackRequest): Promise<{ id: string }>
-  libraryUpdate?(u: TrackUpdate): Promise<null>
-  libraryExists?(names: string[]): Promise<string[]>
-  libraryOpen?(req: { path: string }): Promise<{ exists: boolean }>
-  libraryShow?(req: { path: string }): Promise<{ exists: boolean }>
-  librarySearch?(req: { query: string }): Promise<SearchAnswer>
-  libraryStatus?(): Promise<IndexStatus>
-  librarySetIndexing?(on: boolean): Promise<IndexStatus>
-  onLibraryRecord?(cb: (r: DownloadRecord) => void): Unsubscribe
-  onLibraryStatus?(cb: (s: IndexStatus) => void): Unsubscribe
-}
-
-export type PageMember = { request: RequestName } | { fire: FireName } | { event: EventName }
+/** The local library's members: download records, the exists-query of a list page, full-text search. */
+export const LIBRARY_API = {
+  libraryList: ask<void, DownloadRecord[]>()('libraryList'),
+  libraryTrack: ask<TrackRequest, { id: string }>()('libraryTrack'),
+  libraryUpdate: ask<TrackUpdate, null>()('libraryUpdate'),
+  /** The names of a list page that are files in the download folder: one request per page. */
+  libraryExists: ask<string[], string[]>()('libraryExists'),
+  libraryOpen: ask<{ path: string }, { exists: boolean }>()('libraryOpen'),
+  libraryShow: ask<{ path: string }, { exists: boolean }>()('libraryShow'),
+  librarySearch: ask<{ query: string }, SearchAnswer>()('librarySearch'),
+  libraryStatus: ask<void, IndexStatus>()('libraryStatus'),
+  librarySetIndexing: ask<boolean, IndexStatus>()('librarySetIndexing'),
+  onLibraryRecord: listen<DownloadRecord>()('library-record'),
+  onLibraryStatus: listen<IndexStatus>()('library-status'),
+} as const
 
 /** How each member of `window.hostBridge` reaches the host; the page script is built from it. */
 export const PAGE_API = {
-  getAppName: { request: 'appName' },
-  getDownloadsPath: { request: 'downloadsPath' },
-  chooseDownloadsPath: { request: 'chooseDownloadsPath' },
-  getDeviceId: { request: 'deviceId' },
-  showItemInFolder: { request: 'showItemInFolder' },
-  openSavedFile: { request: 'openSavedFile' },
-  showContextMenu: { request: 'contextMenu' },
-  expectDownload: { request: 'expectDownload' },
-  checkForUpdate: { fire: 'checkForUpdate' },
-  downloadUpdate: { fire: 'downloadUpdate' },
-  onUpdateMessage: { event: 'update-message' },
-  onDownloadProgress: { event: 'download-progress' },
-  onDownloadComplete: { event: 'download-complete' },
-  onDownloadFailed: { event: 'download-failed' },
-  libraryList: { request: 'libraryList' },
-  libraryTrack: { request: 'libraryTrack' },
-  libraryUpdate: { request: 'libraryUpdate' },
-  libraryExists: { request: 'libraryExists' },
-  libraryOpen: { request: 'libraryOpen' },
-  libraryShow: { request: 'libraryShow' },
-  librarySearch: { request: 'librarySearch' },
-  libraryStatus: { request: 'libraryStatus' },
-  librarySetIndexing: { request: 'librarySetIndexing' },
-  onLibraryRecord: { event: 'library-record' },
-  onLibraryStatus: { event: 'library-status' },
-} as const satisfies Record<keyof HostBridge, PageMember>
+  getAppName: ask<void, string>()('appName'),
+  /** The download folder, always ending in "/". */
+  getDownloadsPath: ask<void, string>()('downloadsPath'),
+  /** The folder picked, or "" when the dialog was cancelled. */
+  chooseDownloadsPath: ask<void, string>()('chooseDownloadsPath'),
+  getDeviceId: ask<void, string>()('deviceId'),
+  showItemInFolder: ask<string, null>()('showItemInFolder'),
+  openSavedFile: ask<{ pdfpath: string }, { exists: boolean }>()('openSavedFile'),
+  showContextMenu: ask<void, null>()('contextMenu'),
+  expectDownload: ask<ExpectedDownload, null>()('expectDownload'),
+  checkForUpdate: fire('checkForUpdate'),
+  downloadUpdate: fire('downloadUpdate'),
+  onUpdateMessage: listen<UpdateMessage>()('update-message'),
+  onDownloadProgress: listen<DownloadProgress>()('download-progress'),
+  onDownloadComplete: listen<DownloadComplete>()('download-complete'),
+  onDownloadFailed: listen<DownloadFailed>()('download-failed'),
+  ...LIBRARY_API,
+} as const
 
-export const FIRE_NAMES: readonly FireName[] = ['checkForUpdate', 'downloadUpdate']
-export const EVENT_NAMES: readonly EventName[] = ['update-message', 'download-progress', 'download-complete', 'download-failed', 'library-record', 'library-status']
+type Rows = typeof PAGE_API
+type Row = Rows[keyof Rows]
+
+/** Requests the page sends and waits on, by the name they travel under: arguments and answers. */
+export type BridgeRequests = { [R in Row as R extends Ask<infer N, any, any> ? N : never]: R extends Ask<any, infer A, infer B> ? { args: A; answer: B } : never }
+/** Requests sent without an answer. */
+export type FireName = Extract<Row, Fire<string>>['fire']
+/** Events the host sends to the page, with their payloads. */
+export type BridgeEvents = { [R in Row as R extends Listen<infer N, any> ? N : never]: R extends Listen<any, infer P> ? P : never }
+
+export type RequestName = keyof BridgeRequests
+export type EventName = keyof BridgeEvents
+/** The requests the library's own module answers. */
+export type LibraryRequestName = Extract<(typeof LIBRARY_API)[keyof typeof LIBRARY_API], Ask<string, any, any>>['request']
+
+export type Unsubscribe = () => void
+
+type PageMember<R> =
+  R extends Ask<string, infer A, infer B> ? ([A] extends [void] ? () => Promise<B> : (arg: A) => Promise<B>)
+  : R extends Fire<string> ? () => void
+  : R extends Listen<string, infer P> ? (cb: (payload: P) => void) => Unsubscribe
+  : never
+
+/** The page's `window.hostBridge`. */
+export type HostBridge = { -readonly [K in keyof Rows]: PageMember<Rows[K]> }
+
+export type PageRow = { request: string } | { fire: string } | { event: string }
+
+const rows: readonly PageRow[] = Object.values(PAGE_API)
+export const FIRE_NAMES = rows.flatMap((r) => ('fire' in r ? [r.fire as FireName] : []))
+export const EVENT_NAMES = rows.flatMap((r) => ('event' in r ? [r.event as EventName] : []))
+/** The library's requests, by the name they travel under. */
+export const LIBRARY_REQUESTS = Object.values(LIBRARY_API).flatMap((r: PageRow) => ('request' in r ? [r.request as LibraryRequestName] : []))

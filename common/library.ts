@@ -87,26 +87,6 @@ export interface IndexStatus {
 
 export type IndexProblem = 'locked' | 'unavailable'
 
-/** The library's requests: arguments and answers. */
-export interface LibraryRequests {
-  libraryList: { args: void; answer: DownloadRecord[] }
-  libraryTrack: { args: TrackRequest; answer: { id: string } }
-  libraryUpdate: { args: TrackUpdate; answer: null }
-  /** The names of a list page that are files in the download folder: one request per page. */
-  libraryExists: { args: string[]; answer: string[] }
-  libraryOpen: { args: { path: string }; answer: { exists: boolean } }
-  libraryShow: { args: { path: string }; answer: { exists: boolean } }
-  librarySearch: { args: { query: string }; answer: SearchAnswer }
-  libraryStatus: { args: void; answer: IndexStatus }
-  librarySetIndexing: { args: boolean; answer: IndexStatus }
-}
-
-/** The library's events, host to client. */
-export interface LibraryEvents {
-  'library-record': DownloadRecord
-  'library-status': IndexStatus
-}
-
 /** Bounds the host applies to what the page sends. */
 export const LIBRARY_LIMITS = { existsNames: 500, queryChars: 100, hits: 50 } as const
 

@@ -86,3 +86,6 @@ export function safeFileName(name: string): string {
   const own = splitExtension(s)
   return own ? withExtension(own.base, own.ext) : reportFileName(s, '')
 }
+
+/** Whether a name is one the rule gives: only such names are saved and looked up as they are. */
+export const isSavableName = (name: unknown): name is string => typeof name === 'string' && name !== '' && safeFileName(name) === name

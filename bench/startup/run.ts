@@ -15,7 +15,8 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { launchApp, removeHome } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
-import { connectBrowser, createTargets, findBrowser, spawnBrowser } from '../../host/src/platform/browser.js'
+import { connectBrowser, findBrowser, spawnBrowser } from '../../host/src/platform/browser.js'
+import { createTargets } from '../../host/src/platform/targets.js'
 
 const runs = Number(process.env.RUNS ?? 7)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

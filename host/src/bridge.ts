@@ -1,8 +1,7 @@
 import path from 'node:path'
-import { FIRE_NAMES, type BridgeFires, type BridgeRequests, type FireName, type RequestName } from '../../common/bridge.js'
-import type { LibraryRequests } from '../../common/library.js'
-import { confinedFile, isInside } from './confine.js'
-import { isSavableName } from './downloads.js'
+import { FIRE_NAMES, type BridgeRequests, type FireName, type LibraryRequestName, type RequestName } from '../../common/bridge.js'
+import { isSavableName } from '../../common/reportFileName.js'
+import { confinedFile, isInside } from './downloadFolder.js'
 import type { DialogPort } from './platform/dialogs.js'
 import type { ShellPort } from './platform/shell.js'
 import type { SettingsStore } from './settingsStore.js'
@@ -12,11 +11,11 @@ type Answering<A> = (arg: unknown) => Promise<A> | A
 
 /** The host's side of every request of the contract, answered or fired. */
 export type BridgeHandlers = { [K in RequestName]: Answering<BridgeRequests[K]['answer']> } & {
-  [K in FireName]: Answering<BridgeFires[K]>
+  [K in FireName]: Answering<void>
 }
 
 /** The library's requests are answered by its own module (library/), merged into the table where the host is wired. */
-export type CoreHandlers = Omit<BridgeHandlers, keyof LibraryRequests>
+export type CoreHandlers = Omit<BridgeHandlers, LibraryRequestName>
 
 export interface BridgeDeps {
   appName: string
@@ -24,8 +23,8 @@ export interface BridgeDeps {
   dialogs: DialogPort
   shell: ShellPort
   deviceId: () => Promise<string>
-  /** The folder answered before one is chosen. */
-  defaultFolder: () => string
+  /** The download folder: the one chosen, else the platform's. */
+  folder: () => Promise<string>
   /** Resolves once a save in progress to that path has ended (or at once when there is none). */
   awaitSave: (file: string) => Promise<void>
   contextMenu: () => Promise<void>
@@ -40,14 +39,11 @@ export interface BridgeDeps {
 
 const withSlash = (p: string) => p.replace(/[\\/]+$/, '') + '/'
 
-export { confinedFile, isInside } from './confine.js'
-
 /** The host's side of every bridge request, keyed by the name the page sends. */
 export function createBridgeHandlers(d: BridgeDeps): CoreHandlers {
-  const folder = async () => (await d.settings.get('downloadsPath')) || d.defaultFolder()
   return {
     appName: () => d.appName,
-    downloadsPath: async () => withSlash(await folder()),
+    downloadsPath: async () => withSlash(await d.folder()),
     async chooseDownloadsPath() {
       const picked = await d.dialogs.pickFolder()
       const first = picked[0]
@@ -69,7 +65,7 @@ export function createBridgeHandlers(d: BridgeDeps): CoreHandlers {
       if (typeof pdfpath !== 'string' || !pdfpath) return { exists: false }
       // Only saved reports are opened: a path outside the download folder is
       // answered as missing rather than handed to the desktop.
-      const dir = await folder()
+      const dir = await d.folder()
       if (!isInside(dir, pdfpath)) return { exists: false }
       await d.awaitSave(path.resolve(pdfpath))
       const real = await confinedFile(dir, pdfpath)

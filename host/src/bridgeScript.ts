@@ -3,12 +3,12 @@
 // through one delivery function. The binding is taken off `window` so the
 // page's scripts can reach the host only through `hostBridge`, whose members
 // are built from the contract's table.
-import { EVENT_NAMES, PAGE_API, type PageMember } from '../../common/bridge.js'
+import { EVENT_NAMES, PAGE_API, type PageRow } from '../../common/bridge.js'
 
 export const SEND_BINDING = '__hostBridgeSend'
 export const DELIVER = '__hostBridgeDeliver'
 
-function pageSide(sendName: string, deliverName: string, appOrigin: string, api: Record<string, PageMember>, events: readonly string[]): void {
+function pageSide(sendName: string, deliverName: string, appOrigin: string, api: Record<string, PageRow>, events: readonly string[]): void {
   const w = window as any
   const send: ((s: string) => void) | undefined = w[sendName]
   try {

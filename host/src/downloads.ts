@@ -1,8 +1,6 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { DownloadComplete, DownloadFailed, DownloadProgress } from '../../common/bridge.js'
-import { safeFileName } from '../../common/reportFileName.js'
-import type { SettingsStore } from './settingsStore.js'
 
 export interface DownloadEvents {
   progress(p: DownloadProgress): void
@@ -23,18 +21,6 @@ interface Entry {
 /** How long an announced hand-off waits for its download to begin. */
 const EXPECT_MS = 60_000
 
-/** Whether a name is one the naming rule gives: only such names are saved as they are. */
-export const isSavableName = (name: unknown): name is string => typeof name === 'string' && name !== '' && safeFileName(name) === name
-
-/**
- * Whether a download is one of the client's own hand-offs: a blob of the app
- * origin, started in the main window's own frame. Anything else (an outside
- * page shown in the window, a pop-up, a frame) is not saved.
- */
-export function isOwnHandOff(d: { url: string; frameId: string }, mainFrameId: string | undefined, appOrigin: string): boolean {
-  return !!mainFrameId && d.frameId === mainFrameId && d.url.startsWith(`blob:${appOrigin}/`)
-}
-
 /**
  * Saves the client's downloads in the download folder without a dialog. The
  * client announces each hand-off (its blob address and the name it computed)
@@ -45,8 +31,8 @@ export function isOwnHandOff(d: { url: string; frameId: string }, mainFrameId: s
  * invisible characters), which the open action would then not find.
  */
 export function createDownloadManager(o: {
-  settings: SettingsStore
-  defaultFolder: () => string
+  /** The download folder: the one chosen, else the platform's. */
+  folder: () => Promise<string>
   stagingDir: string
   events: DownloadEvents
   log?: (line: string) => void
@@ -111,8 +97,7 @@ export function createDownloadManager(o: {
       let finish = () => {}
       const done = new Promise<void>((r) => (finish = r))
       const target = (async () => {
-        const stored = await o.settings.get('downloadsPath')
-        const folder = path.resolve(stored || o.defaultFolder())
+        const folder = path.resolve(await o.folder())
         return { folder, fileName: announced.fileName, filePath: path.join(folder, announced.fileName) }
       })().catch((e) => {
         log(`download folder could not be read: ${(e as Error).message}`)

@@ -1,39 +1,46 @@
-import os from 'node:os'
 import path from 'node:path'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
-import type { Browser, CDPSession } from 'puppeteer-core'
+import type { Browser } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
-import { APP_ORIGIN, ENTRY_URL, openAppWindow, type AppWindow } from './appWindow.js'
+import { APP_ORIGIN, ENTRY_URL } from './appOrigin.js'
+import { openAppWindow, type AppWindow } from './appWindow.js'
 import { createBridgeHandlers, type BridgeHandlers } from './bridge.js'
+import { watchBrowserDownloads } from './browserDownloads.js'
 import type { HostConfig } from './config.js'
-import { createCrashReporter, CRASH_BOX } from './crashReports.js'
+import { createCrashReporter, watchRendererCrash } from './crashReports.js'
 import { createDeviceId } from './deviceId.js'
-import { createDownloadManager, isOwnHandOff } from './downloads.js'
+import { downloadFolder } from './downloadFolder.js'
+import { createDownloadManager } from './downloads.js'
 import { createLibrary } from './library/index.js'
 import { createLifecycle } from './lifecycle.js'
-import { connectBrowser, createTargets, type SpawnedBrowser, type Targets } from './platform/browser.js'
+import { bringToFront, closeBrowser, connectBrowser, grantLoopback, type SpawnedBrowser } from './platform/browser.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
+import { createTargets, type Targets } from './platform/targets.js'
 import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
 import { createSettingsStore } from './settingsStore.js'
 import type { PrimaryInstance } from './singleInstance.js'
-import { createTestControl } from './testControl.js'
 import { routePopups } from './popups.js'
 import { createUpdater } from './updater.js'
 import { packagedBuild } from './update/build.js'
-import { createFetchPort } from './update/fetchPort.js'
-import { createInstallPort } from './update/installPort.js'
-import { installedCopy, PLATFORM_UPDATES } from './update/layout.js'
-import { readUpdateKey } from './update/signature.js'
-import { cacheRoot } from './platform/paths.js'
-import { installWayBack } from './wayBack.js'
-import { createWindowTracker, protocolWindowPort } from './window/tracker.js'
+import { updaterSetup } from './update/fromConfig.js'
+import { createWindowTracker } from './window/tracker.js'
 
 /** How long quitting waits for the browser to close itself. */
 const QUIT_WAIT_MS = 5000
 
+/** What a test run's driver gives the host: scripted dialogs, a watch on each window, and an ear for what happens. */
+export interface TestDriver {
+  emit(event: string, data?: Record<string, unknown>): void
+  dialogs: DialogPort
+  shell(native: ShellPort): ShellPort
+  watch(win: AppWindow): void
+}
+/** The driver is made by the entry in a test run only, from what it may drive. */
+export type TestDriverFactory = (handles: { window: () => AppWindow | null; quit: () => Promise<void> }) => TestDriver
+
 /** Everything but the browser's start: built while the browser boots. */
-export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string, instance?: PrimaryInstance): void {
+export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string, instance?: PrimaryInstance, testDriver?: TestDriverFactory): void {
   const stagingDir = path.join(cfg.configDir, 'download-staging')
 
   const log = (line: string) => {
@@ -51,38 +58,25 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     spawned.child.removeAllListeners('exit')
     // The window's last place is read while the browser still answers (briefly: quitting must not hang on it).
     await Promise.race([placement?.settle(), new Promise((r) => setTimeout(r, 500).unref())])
-    // Closing through the protocol lets the browser flush local storage; a kill would lose recent writes.
-    const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
-    void browser?.close().catch(() => {})
-    // A browser that neither answers nor exits must not keep the app from quitting:
-    // after the wait the host ends, and the pipe closing with it ends the browser.
-    await Promise.race([exited, new Promise((r) => setTimeout(r, QUIT_WAIT_MS).unref())])
+    await closeBrowser(spawned, browser, QUIT_WAIT_MS)
     beforeExit?.()
     process.exit(0)
   }
 
-  const test = cfg.testControl ? createTestControl({ window: () => lifecycle.mainWindow, quit }) : null
-  const dialogs: DialogPort = test?.dialogs ?? createNativeDialogs()
-  const nativeShell = createShell()
-  // In a test run every hand-off to the desktop is also reported, then made for real.
-  const shell: ShellPort = test
-    ? (Object.fromEntries(
-        (Object.keys(nativeShell) as (keyof ShellPort)[]).map((action) => [
-          action,
-          (target: string) => (test.emit('shell', { action, target }), nativeShell[action](target)),
-        ]),
-      ) as unknown as ShellPort)
-    : nativeShell
+  const test = testDriver?.({ window: () => lifecycle.mainWindow, quit })
+  const dialogs = test?.dialogs ?? createNativeDialogs()
+  const shell = test ? test.shell(createShell()) : createShell()
 
   const settings = createSettingsStore(path.join(cfg.configDir, 'settings.json'), log)
+  // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
+  const folder = downloadFolder(settings, downloadsFolder)
   const crash = createCrashReporter({ dir: crashDir, productName: cfg.appName })
   const send = <E extends EventName>(event: E, payload: BridgeEvents[E]) => {
     test?.emit('bridge-event', { name: event, payload })
     lifecycle.mainWindow?.send(event, payload).catch(() => {})
   }
   const downloads = createDownloadManager({
-    settings,
-    defaultFolder: () => downloadsFolder(),
+    folder,
     stagingDir,
     events: {
       progress: (p) => send('download-progress', p),
@@ -92,24 +86,8 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     log,
   })
   // The local library: download records and the full-text index, with requests of its own.
-  const library = createLibrary({ configDir: cfg.configDir, settings, defaultFolder: () => downloadsFolder(), shell, send, log })
-  const updater = createUpdater({
-    feed: cfg.updateFeed,
-    appName: cfg.appName,
-    version: cfg.version,
-    key: readUpdateKey(packagedBuild?.updateKey, cfg.updateKey, log),
-    platform: PLATFORM_UPDATES[process.platform],
-    installed: installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()),
-    systemPackage: !!packagedBuild && installedCopy(cfg.hostDir, cfg.appName, process.env.HOME || os.homedir()) === null,
-    builtAt: packagedBuild?.builtAt,
-    cacheDir: path.join(cacheRoot(), cfg.appName, 'updates'),
-    argv: process.argv.slice(2),
-    send,
-    fetch: createFetchPort(),
-    install: createInstallPort(),
-    quit: (beforeExit) => void quit(beforeExit),
-    log,
-  })
+  const library = createLibrary({ configDir: cfg.configDir, settings, folder, shell, send, log })
+  const updater = createUpdater({ ...updaterSetup(cfg, log), send, quit: (beforeExit) => void quit(beforeExit), log })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
@@ -125,8 +103,7 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       dialogs,
       shell,
       deviceId: createDeviceId({ appName: cfg.appName, configDir: cfg.configDir }),
-      // With no folder chosen, downloads land in the downloads folder, so that is the folder named too.
-      defaultFolder: () => downloadsFolder(),
+      folder,
       awaitSave: (f) => downloads.awaitSave(f),
       contextMenu: async () => lifecycle.mainWindow?.showContextMenu(),
       expectDownload: (url, fileName) => {
@@ -143,73 +120,44 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
 
   // Headless there is no desktop to fit or to come back to: the window keeps its start size.
   const placement = cfg.headless ? null : createWindowTracker({ file: path.join(cfg.configDir, 'window.json'), log })
-  let firstPage = true
   let granted: Promise<void> = Promise.resolve()
   const lifecycle = createLifecycle<AppWindow>({
     platform: process.platform,
     async createWindow() {
-      const t = firstPage ? await targets!.first() : await targets!.open()
-      firstPage = false
-      // The window's own set-up and the way back go out together; the grants must be in before the first page.
+      const t = await targets!.nextWindow()
+      const onWayBack = (url: string) => test?.emit('way-back', { url })
+      // The grants must be in before the first page.
       const [win] = await Promise.all([
-        openAppWindow({ ...t, files, readerFile: library.readerFile, handlers, log, onClosed: () => lifecycle.windowClosed(win) }),
-        // Foreign pages in the window (payment pages, agreements) get the host's bar back to the client.
-        installWayBack({ session: t.session, appOrigin: APP_ORIGIN, entryUrl: ENTRY_URL, onShown: (url) => test?.emit('way-back', { url }) }),
+        openAppWindow({ ...t, files, readerFile: library.readerFile, handlers, log, onClosed: () => lifecycle.windowClosed(win), onWayBack }),
         granted,
       ])
-      const unwatch = targets!.watch({
-        destroyed: (id) => {
-          if (id !== win.targetId) return
-          unwatch()
-          win.markClosed()
-        },
-      })
+      targets!.whenClosed(win.targetId, () => win.markClosed())
       test?.watch(win)
       // Placed while the first page loads: the page does not wait for the window manager.
-      if (placement) {
-        const root = targets!.root
-        void protocolWindowPort(root, t.session, win.targetId)
-          .then(async (port) => {
-            await placement.place(port)
-            placement.watch(port)
-            test?.emit('window-placed')
-          })
-          .catch((e) => log(`window not placed: ${(e as Error).message}`))
-      }
+      void placement
+        ?.follow(targets!.root, t.session, win.targetId)
+        .then(() => test?.emit('window-placed'))
+        .catch((e) => log(`window not placed: ${(e as Error).message}`))
       await win.loadEntry()
       test?.emit('window')
       return win
     },
-    async installDownloads() {
-      const s = targets!.root
-      s.on('Browser.downloadWillBegin', (e) => {
-        if (isOwnHandOff(e, lifecycle.mainWindow?.targetId, APP_ORIGIN) && downloads.begin(e.guid, e.url)) return
-        // Not a hand-off of the client's: nothing of it reaches the download folder.
-        downloads.refuse(e.guid)
-        log(`download refused: ${e.url.slice(0, 200)} (${JSON.stringify(e.suggestedFilename)})`)
-        s.send('Browser.cancelDownload', { guid: e.guid }).catch((err) => log(`download could not be cancelled: ${(err as Error).message}`))
-      })
-      s.on('Browser.downloadProgress', (e) => void downloads.progress(e.guid, e.receivedBytes, e.totalBytes, e.state))
-      await downloads.clearStaging()
-      await s.send('Browser.setDownloadBehavior', {
-        behavior: 'allowAndName',
-        downloadPath: stagingDir,
-        eventsEnabled: true,
-      })
-    },
+    // The main window's frame is its target: only its own hand-offs are saved.
+    installDownloads: (): Promise<void> => watchBrowserDownloads(targets!.root, { downloads, stagingDir, appOrigin: APP_ORIGIN, mainFrameId: () => lifecycle.mainWindow?.targetId, log }),
     installHandlers() {
       // The request table above is built once; each window's page is bound to it when it opens.
     },
     startCrashReporting: () => crash.start(),
-    watchCrashes(win) {
-      targets!.watch({ crashed: (id) => id === win.targetId && void onCrash(win).catch((e) => log(`crash handling failed: ${(e as Error).message}`)) })
-      async function onCrash(win: AppWindow) {
-        if (!lifecycle.mainWindow) return
-        await crash.record('renderer', { url: await targets!.url(win.targetId).catch(() => '') }).catch(() => {})
-        const choice = await dialogs.messageBox(CRASH_BOX)
-        await lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry())
-      }
-    },
+    watchCrashes: (win) =>
+      watchRendererCrash({
+        targets: targets!,
+        targetId: win.targetId,
+        reporter: crash,
+        dialogs,
+        hasWindow: () => !!lifecycle.mainWindow,
+        choose: (choice) => lifecycle.crashChoice(choice, win, (w) => w.isClosed(), (w) => w.loadEntry()),
+        log,
+      }),
     startUpdateCheck: () => updater.checkForUpdates(),
     // Chromium's app windows have no menu bar, which is the rule everywhere but
     // macOS; the macOS application menu cannot be set over the protocol.
@@ -217,36 +165,18 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     quit: () => void quit(),
   })
 
-  async function grantAppPermissions(s: CDPSession): Promise<void> {
-    // An https page may reach loopback services (the stand-in) only with this grant.
-    await Promise.all(
-      ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
-        s.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {}),
-      ),
-    )
-  }
-
-  /** Another start of the app: the window comes back from the task bar and to the front. */
-  async function bringToFront(win: AppWindow): Promise<void> {
-    const root = targets!.root
-    const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: win.targetId })
-    const { bounds } = await root.send('Browser.getWindowBounds', { windowId })
-    if (bounds.windowState === 'minimized') await root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
-    await win.session.send('Page.bringToFront')
-  }
-
   async function main(): Promise<void> {
     browser = await connectBrowser(spawned)
     browser.on('disconnected', () => {
       if (!quitting) process.exit(0)
     })
     targets = await createTargets(browser)
-    granted = grantAppPermissions(targets.root)
+    granted = grantLoopback(targets.root, APP_ORIGIN)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
     instance?.onActivate(async () => {
       const win = lifecycle.mainWindow
-      if (win) await bringToFront(win)
+      if (win) await bringToFront(targets!.root, win)
       else await lifecycle.activate()
       test?.emit('activated')
     })

@@ -53,5 +53,6 @@ spawned.child.on('exit', (code, signal) => {
   process.exit(0)
 })
 
-const { runHost } = await import('./host.js')
-runHost(cfg, spawned, crashDir, instance)
+// The test driver is loaded only in a test run, and handed to the host from here.
+const [{ runHost }, driver] = await Promise.all([import('./host.js'), cfg.testControl ? import('./testControl.js') : undefined])
+runHost(cfg, spawned, crashDir, instance, driver?.createTestControl)

@@ -1,5 +1,5 @@
 import { BROWSER_WINDOW } from '../../common/bridge.js'
-import type { Targets } from './platform/browser.js'
+import type { Targets } from './platform/targets.js'
 import { isWebAddress } from './platform/shell.js'
 
 export { BROWSER_WINDOW }

@@ -1,7 +1,9 @@
 import { writeFile } from 'node:fs/promises'
 import type { CDPSession } from 'puppeteer-core'
 import type { AppWindow } from './appWindow.js'
+import type { TestDriverFactory } from './host.js'
 import { createScriptedDialogs } from './platform/dialogs.js'
+import type { ShellPort } from './platform/shell.js'
 
 // Driving the window from an end-to-end test, over the IPC channel of the
 // process that spawned the host; never a network port. Present only when the
@@ -92,7 +94,7 @@ async function type(s: CDPSession, text: string): Promise<void> {
   }
 }
 
-export function createTestControl(o: { window: () => AppWindow | null; quit: () => Promise<void> }) {
+export const createTestControl: TestDriverFactory = (o) => {
   const emit = (event: string, data: Record<string, unknown> = {}) => process.send?.({ event, ...data })
   const dialogs = createScriptedDialogs((kind, detail) => emit('dialog', { kind, detail }))
   const session = (): CDPSession => {
@@ -177,6 +179,11 @@ export function createTestControl(o: { window: () => AppWindow | null; quit: () 
   return {
     emit,
     dialogs: dialogs.port,
+    /** Every hand-off to the desktop is also reported, then made for real. */
+    shell: (native) =>
+      Object.fromEntries(
+        (Object.keys(native) as (keyof ShellPort)[]).map((action) => [action, (target: string) => (emit('shell', { action, target }), native[action](target))]),
+      ) as unknown as ShellPort,
     /** Reports what a user would see happen in a window: navigations (hash changes too) and uncaught errors. */
     watch(win: AppWindow) {
       const s = win.session

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { reportFileName } from '../../common/reportFileName.js'
-import { answerCall, createBridgeHandlers, isInside, parseBridgeCall, REQUEST_FAILED } from '../src/bridge.js'
+import { answerCall, createBridgeHandlers, parseBridgeCall, REQUEST_FAILED } from '../src/bridge.js'
+import { downloadFolder, isInside } from '../src/downloadFolder.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
 
@@ -21,7 +22,7 @@ function setup(picks: string[][] = []) {
     dialogs: { pickFolder: async () => picks.shift() ?? [], messageBox: async () => 0 },
     shell: { openPath: (f) => opened.push(f), showItemInFolder: (f) => revealed.push(f), openExternal: () => {} },
     deviceId: async () => 'dev-1',
-    defaultFolder: () => defaultFolder,
+    folder: downloadFolder(settings, () => defaultFolder),
     awaitSave: async () => {},
     contextMenu: async () => {},
     expectDownload: (url, name) => void expected.push([url, name]),

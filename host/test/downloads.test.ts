@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { reportFileName } from '../../common/reportFileName.js'
-import { createDownloadManager, isOwnHandOff } from '../src/downloads.js'
+import { isOwnHandOff } from '../src/browserDownloads.js'
+import { createDownloadManager } from '../src/downloads.js'
+import { downloadFolder } from '../src/downloadFolder.js'
 import { createSettingsStore } from '../src/settingsStore.js'
 import { tempDir } from './tempDir.js'
 
@@ -13,8 +15,7 @@ function setup() {
   const settings = createSettingsStore(path.join(dir, 'settings.json'))
   const events: [string, unknown][] = []
   const m = createDownloadManager({
-    settings,
-    defaultFolder: () => path.join(dir, 'Downloads'),
+    folder: downloadFolder(settings, () => path.join(dir, 'Downloads')),
     stagingDir: staging,
     events: {
       progress: (p) => events.push(['progress', p]),
@@ -117,8 +118,7 @@ describe('download manager', () => {
     let clock = 0
     const dir = tempDir('dl')
     const m = createDownloadManager({
-      settings: createSettingsStore(path.join(dir, 's.json')),
-      defaultFolder: () => dir,
+      folder: downloadFolder(createSettingsStore(path.join(dir, 's.json')), () => dir),
       stagingDir: dir,
       events: { progress: () => {}, complete: () => {}, failed: () => {} },
       now: () => clock,
@@ -144,8 +144,7 @@ describe('download manager', () => {
   it('a settings read that fails ends that download as failed, never the process', async () => {
     const t = setup()
     const m = createDownloadManager({
-      settings: { get: () => Promise.reject(new TypeError('boom')), set: async () => {} },
-      defaultFolder: () => t.dir,
+      folder: downloadFolder({ get: () => Promise.reject(new TypeError('boom')) }, () => t.dir),
       stagingDir: t.staging,
       events: { progress: () => {}, complete: () => {}, failed: (p) => t.events.push(['failed', p]) },
     })

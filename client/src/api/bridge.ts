@@ -48,16 +48,16 @@ export const host = {
 
 /** The local library's requests: download records, the exists-query of a list page, full-text search. */
 export const library = {
-  list: () => ask((b) => b.libraryList!()),
-  track: (req: TrackRequest) => ask((b) => b.libraryTrack!(req)),
-  update: (u: TrackUpdate) => ask((b) => b.libraryUpdate!(u)),
-  exists: (names: string[]) => ask((b) => b.libraryExists!(names)),
-  open: (path: string) => ask((b) => b.libraryOpen!({ path })),
-  show: (path: string) => ask((b) => b.libraryShow!({ path })),
-  search: (query: string) => ask((b) => b.librarySearch!({ query })),
-  status: () => ask((b) => b.libraryStatus!()),
-  setIndexing: (on: boolean) => ask((b) => b.librarySetIndexing!(on)),
+  list: () => ask((b) => b.libraryList()),
+  track: (req: TrackRequest) => ask((b) => b.libraryTrack(req)),
+  update: (u: TrackUpdate) => ask((b) => b.libraryUpdate(u)),
+  exists: (names: string[]) => ask((b) => b.libraryExists(names)),
+  open: (path: string) => ask((b) => b.libraryOpen({ path })),
+  show: (path: string) => ask((b) => b.libraryShow({ path })),
+  search: (query: string) => ask((b) => b.librarySearch({ query })),
+  status: () => ask((b) => b.libraryStatus()),
+  setIndexing: (on: boolean) => ask((b) => b.librarySetIndexing(on)),
   /** Throw when the bridge is missing. */
-  onRecord: (cb: (r: DownloadRecord) => void) => bridge().onLibraryRecord!(cb),
-  onStatus: (cb: (s: IndexStatus) => void) => bridge().onLibraryStatus!(cb),
+  onRecord: (cb: (r: DownloadRecord) => void) => bridge().onLibraryRecord(cb),
+  onStatus: (cb: (s: IndexStatus) => void) => bridge().onLibraryStatus(cb),
 }

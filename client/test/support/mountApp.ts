@@ -10,6 +10,8 @@ import App from '@/App.vue'
 import { routeTable } from '@/shell/routes'
 import type { HostBridge, UpdateMessage } from '@/api/bridge'
 
+const noLibrary = async (): Promise<never> => Promise.reject(new Error('no library'))
+
 export function fakeBridge(overrides: Partial<HostBridge> = {}) {
   const updateListeners = new Set<(m: UpdateMessage) => void>()
   const defaults = {
@@ -17,9 +19,9 @@ export function fakeBridge(overrides: Partial<HostBridge> = {}) {
     getDownloadsPath: vi.fn(async () => '/home/u/Desktop/'),
     chooseDownloadsPath: vi.fn(async () => '/home/u/Reports'),
     getDeviceId: vi.fn(async () => 'device-1'),
-    showItemInFolder: vi.fn(async () => undefined),
+    showItemInFolder: vi.fn(async () => null),
     openSavedFile: vi.fn(async () => ({ exists: true })),
-    showContextMenu: vi.fn(async () => undefined),
+    showContextMenu: vi.fn(async () => null),
     expectDownload: vi.fn(async () => null),
     checkForUpdate: vi.fn(),
     downloadUpdate: vi.fn(),
@@ -30,7 +32,19 @@ export function fakeBridge(overrides: Partial<HostBridge> = {}) {
     onDownloadProgress: vi.fn(() => () => undefined),
     onDownloadComplete: vi.fn(() => () => undefined),
     onDownloadFailed: vi.fn(() => () => undefined),
-  }
+    // No library unless a test gives one: its requests fail, its streams stay silent.
+    libraryList: vi.fn(noLibrary),
+    libraryTrack: vi.fn(noLibrary),
+    libraryUpdate: vi.fn(noLibrary),
+    libraryExists: vi.fn(noLibrary),
+    libraryOpen: vi.fn(noLibrary),
+    libraryShow: vi.fn(noLibrary),
+    librarySearch: vi.fn(noLibrary),
+    libraryStatus: vi.fn(noLibrary),
+    librarySetIndexing: vi.fn(noLibrary),
+    onLibraryRecord: vi.fn(() => () => undefined),
+    onLibraryStatus: vi.fn(() => () => undefined),
+  } satisfies HostBridge
   // Overrides replace the fakes; the type stays that of the fakes for the tests' assertions.
   const bridge = { ...defaults, ...overrides } as typeof defaults
   const send = (m: UpdateMessage) => updateListeners.forEach((cb) => cb(m))

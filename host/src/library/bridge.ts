@@ -1,15 +1,16 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
-import { LIBRARY_LIMITS, type LibraryRequests, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
+import type { LibraryRequestName } from '../../../common/bridge.js'
+import { LIBRARY_LIMITS, type TrackRequest, type TrackUpdate } from '../../../common/library.js'
+import { isSavableName } from '../../../common/reportFileName.js'
 import type { BridgeHandlers } from '../bridge.js'
-import { confinedFile } from '../confine.js'
-import { isSavableName } from '../downloads.js'
+import { confinedFile } from '../downloadFolder.js'
 import type { ShellPort } from '../platform/shell.js'
 import { createFileGate } from './gate.js'
 import type { Indexer } from './indexer.js'
 import type { DownloadRecorder } from './recorder.js'
 
-export type LibraryHandlers = Pick<BridgeHandlers, keyof LibraryRequests>
+export type LibraryHandlers = Pick<BridgeHandlers, LibraryRequestName>
 
 /** The library's bridge requests. */
 export function createLibraryHandlers(d: {

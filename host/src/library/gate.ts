@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { confinedFile } from '../confine.js'
+import { confinedFile } from '../downloadFolder.js'
 import type { DownloadRecorder } from './recorder.js'
 
 /** Decides which file a path sent by the page stands for, if the page may have it at all. */

@@ -1,5 +1,6 @@
 import path from 'node:path'
-import type { DownloadRecord, IndexStatus, LibraryRequests } from '../../../common/library.js'
+import { LIBRARY_REQUESTS } from '../../../common/bridge.js'
+import type { DownloadRecord, IndexStatus } from '../../../common/library.js'
 import type { ShellPort } from '../platform/shell.js'
 import type { SettingsStore } from '../settingsStore.js'
 import { createLibraryHandlers, type LibraryHandlers } from './bridge.js'
@@ -18,15 +19,15 @@ import { createReaderFiles, type ReaderFiles } from './readerFile.js'
 export function createLibrary(o: {
   configDir: string
   settings: SettingsStore
-  defaultFolder: () => string
+  /** The download folder: the one chosen, else the platform's. */
+  folder: () => Promise<string>
   shell: ShellPort
   send: (event: 'library-record' | 'library-status', payload: DownloadRecord | IndexStatus) => void
   log: (line: string) => void
 }) {
-  const folder = async () => (await o.settings.get('downloadsPath')) || o.defaultFolder()
   const indexer = createIndexer({
     indexFile: path.join(o.configDir, 'library-index.sqlite'),
-    folder,
+    folder: o.folder,
     enabled: async () => (await o.settings.get('libraryIndexing')) !== false,
     setEnabled: (on) => o.settings.set('libraryIndexing', on),
     emitStatus: (s) => o.send('library-status', s),
@@ -36,16 +37,13 @@ export function createLibrary(o: {
   const ready = openRecordStore(path.join(o.configDir, 'downloads.jsonl')).then((store) => {
     recorder = createDownloadRecorder({ store, emit: (r) => o.send('library-record', r), onSaved: () => indexer.nudge() })
     return {
-      handlers: createLibraryHandlers({ folder, recorder, indexer, shell: o.shell }),
-      readerFile: createReaderFiles({ gate: createFileGate({ folder, recorder }), log: o.log }),
+      handlers: createLibraryHandlers({ folder: o.folder, recorder, indexer, shell: o.shell }),
+      readerFile: createReaderFiles({ gate: createFileGate({ folder: o.folder, recorder }), log: o.log }),
     }
   })
   ready.catch((e: Error) => o.log(`download records could not be opened: ${e.message}`))
 
-  const names: (keyof LibraryRequests)[] = [
-    'libraryList', 'libraryTrack', 'libraryUpdate', 'libraryExists', 'libraryOpen', 'libraryShow', 'librarySearch', 'libraryStatus', 'librarySetIndexing',
-  ]
-  const handlers = Object.fromEntries(names.map((n) => [n, async (arg: unknown) => (await ready).handlers[n](arg)])) as unknown as LibraryHandlers
+  const handlers = Object.fromEntries(LIBRARY_REQUESTS.map((n) => [n, async (arg: unknown) => (await ready).handlers[n](arg)])) as unknown as LibraryHandlers
 
   // The reader's PDF bytes, at the app origin: the same files "打开" may open.
   const readerFile: ReaderFiles = async (params) => (await ready).readerFile(params)

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { READER_MAX_BYTES } from '../../../common/library.js'
 import type { AppFile } from '../appFiles.js'
-import { isSavableName } from '../downloads.js'
+import { isSavableName } from '../../../common/reportFileName.js'
 import type { FileGate } from './gate.js'
 
 export type ReaderFiles = (params: URLSearchParams) => Promise<AppFile>

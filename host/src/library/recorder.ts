@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import type { DownloadRecord, TrackRequest, TrackUpdate } from '../../../common/library.js'
-import { confinedFile } from '../confine.js'
+import { confinedFile } from '../downloadFolder.js'
 import { safeFileName } from '../../../common/reportFileName.js'
 import type { RecordStore } from './records.js'
 

@@ -1,6 +1,6 @@
 import { promises as fs, type Dirent } from 'node:fs'
 import path from 'node:path'
-import { confinedFile } from '../confine.js'
+import { confinedFile } from '../downloadFolder.js'
 import { INDEXED_EXTENSIONS, extensionOf } from './extract.js'
 import type { IndexedFile } from './indexDb.js'
 

@@ -3,6 +3,7 @@ import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import type { Browser, CDPSession, ConnectionTransport } from 'puppeteer-core'
+import type { PageTarget } from './targets.js'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser']
 const MAC_APPS = [
@@ -151,67 +152,31 @@ export async function connectBrowser(b: SpawnedBrowser): Promise<Browser> {
   return browser as unknown as Browser
 }
 
-export interface PageTarget {
-  targetId: string
-  /** Our own protocol session on the page, attached flat on the browser's connection. */
-  session: CDPSession
+/** An https page may reach loopback services (the stand-in) only with this grant, which must be in before its first page. */
+export async function grantLoopback(root: CDPSession, origin: string): Promise<void> {
+  await Promise.all(
+    ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
+      root.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch(() => {}),
+    ),
+  )
 }
 
-export interface TargetWatch {
-  created?(targetId: string, type: string): void
-  destroyed?(targetId: string): void
-  crashed?(targetId: string): void
+/** The window comes back from the task bar and to the front. */
+export async function bringToFront(root: CDPSession, page: PageTarget): Promise<void> {
+  const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: page.targetId })
+  const { bounds } = await root.send('Browser.getWindowBounds', { windowId })
+  if (bounds.windowState === 'minimized') await root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+  await page.session.send('Page.bringToFront')
 }
 
 /**
- * The browser's page targets, driven through sessions of our own. The protocol
- * library's page objects are never made: they would turn on its network and
- * console bookkeeping for every window, and every chunk of every response
- * would then be reported across the pipe.
+ * Closes the browser through the protocol, which lets it flush local storage (a
+ * kill would lose recent writes), and resolves when it has exited or after the
+ * wait: a browser that neither answers nor exits must not keep the app from
+ * quitting, and the pipe closing with the host ends it.
  */
-export async function createTargets(browser: Browser) {
-  const root = await browser.target().createCDPSession()
-  const watchers = new Set<TargetWatch>()
-  root.on('Target.targetCreated', ({ targetInfo }) => watchers.forEach((w) => w.created?.(targetInfo.targetId, targetInfo.type)))
-  root.on('Target.targetDestroyed', ({ targetId }) => watchers.forEach((w) => w.destroyed?.(targetId)))
-  root.on('Target.targetCrashed', ({ targetId }) => watchers.forEach((w) => w.crashed?.(targetId)))
-  await root.send('Target.setDiscoverTargets', { discover: true })
-
-  const attach = async (targetId: string): Promise<PageTarget> => {
-    const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true })
-    const session = root.connection()?.session(sessionId)
-    if (!session) throw new Error(`could not attach to ${targetId}`)
-    return { targetId, session }
-  }
-
-  /** A new window of the application. */
-  const open = async (): Promise<PageTarget> => {
-    const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', newWindow: true })
-    return attach(targetId)
-  }
-
-  return {
-    root,
-    attach,
-    open,
-    watch(w: TargetWatch): () => void {
-      watchers.add(w)
-      return () => watchers.delete(w)
-    },
-    /** The window the browser opened as it started. */
-    async first(): Promise<PageTarget> {
-      const { targetInfos } = await root.send('Target.getTargets')
-      const page = targetInfos.find((t) => t.type === 'page')
-      return page ? attach(page.targetId) : open()
-    },
-    async url(targetId: string): Promise<string> {
-      const { targetInfo } = await root.send('Target.getTargetInfo', { targetId })
-      return targetInfo.url
-    },
-    async close(targetId: string): Promise<void> {
-      await root.send('Target.closeTarget', { targetId })
-    },
-  }
+export async function closeBrowser(spawned: SpawnedBrowser, browser: Browser | null, waitMs: number): Promise<void> {
+  const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
+  void browser?.close().catch(() => {})
+  await Promise.race([exited, new Promise((r) => setTimeout(r, waitMs).unref())])
 }
-
-export type Targets = Awaited<ReturnType<typeof createTargets>>

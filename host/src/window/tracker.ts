@@ -143,6 +143,12 @@ export function createWindowTracker(o: { file: string; log: (line: string) => vo
       timer.unref?.()
     },
     look,
+    /** Places a window of the browser and goes on watching it; resolves once it is placed. */
+    async follow(root: CDPSession, page: CDPSession, targetId: string): Promise<void> {
+      const port = await protocolWindowPort(root, page, targetId)
+      await this.place(port)
+      this.watch(port)
+    },
     stop(): void {
       if (timer) clearInterval(timer)
       timer = null

@@ -1,8 +1,15 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
+import type { SettingsStore } from './settingsStore.js'
 
-// The one confinement rule of the download folder: the marks of list pages,
-// "打开", the reader and the library panel all ask it.
+// The download folder and its one confinement rule: the bridge's requests, the
+// saving of downloads, the marks of list pages, "打开", the reader and the
+// library panel all ask here.
+
+/** The folder downloads land in: the one the user chose, else the platform's default. */
+export function downloadFolder(settings: Pick<SettingsStore, 'get'>, platformDefault: () => string): () => Promise<string> {
+  return async () => (await settings.get('downloadsPath')) || platformDefault()
+}
 
 /** Whether `file` lies below `folder`, by their names; a name that merely begins with ".." is inside. */
 export function isInside(folder: string, file: string): boolean {
