@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { hasWebPrefix } from '../../../common/webAddress.js'
 
 /** Hand-offs to the desktop; always argument arrays, never a shell string. */
 export interface ShellPort {
@@ -58,4 +59,4 @@ export function createShell(platform: NodeJS.Platform = process.platform, launch
   }
 }
 
-export const isWebAddress = (u: unknown): u is string => typeof u === 'string' && /^https?:\/\//i.test(u)
+export const isWebAddress = (u: unknown): u is string => typeof u === 'string' && hasWebPrefix(u)
