@@ -96,7 +96,11 @@ export function openIndex(file: string, o: { readonly?: boolean } = {}) {
     counts: () => stmt("SELECT count(*) FILTER (WHERE status = 'ok') AS indexed, count(*) AS total FROM files").get() as { indexed: number; total: number },
     unreadable: () => stmt("SELECT name AS fileName, reason FROM files WHERE status = 'unreadable' ORDER BY name").all() as UnreadableFile[],
 
-    /** Files holding every term of the query, newest first, with excerpts for the first `limit`. */
+    /**
+     * Files holding every term of the query, newest first, with excerpts for
+     * the first `limit`. Only those files' text is read: the rest are counted
+     * by their ids alone.
+     */
     search(query: string, limit: number): SearchAnswer {
       const terms = planQuery(query)
       if (terms.length === 0) return { total: 0, hits: [] }
@@ -105,17 +109,26 @@ export function openIndex(file: string, o: { readonly?: boolean } = {}) {
       const args = parts.map((p) => p.arg)
       const { total } = stmt(`SELECT count(*) AS total FROM (${ids})`).get(...args) as { total: number }
       if (total === 0) return { total: 0, hits: [] }
-      const rows = stmt(`SELECT path, name, at, substr(body, max(1, at - ${BEFORE}), ${EXCERPT}) AS head,
+      const shown = stmt(`SELECT id FROM files WHERE id IN (${ids}) ORDER BY mtime DESC, name LIMIT ?`)
+        .pluck()
+        .all(...args, limit) as number[]
+      const rows = stmt(`SELECT f.id, f.path, f.name, at, substr(body, max(1, at - ${BEFORE}), ${EXCERPT}) AS head,
           length(body) >= max(1, at - ${BEFORE}) + ${EXCERPT} AS more
-        FROM (SELECT f.path, f.name, t.body, instr(lower(t.body), ?) AS at FROM files f JOIN text_tri t ON t.rowid = f.id
-          WHERE f.id IN (${ids}) ORDER BY f.mtime DESC, f.name LIMIT ?)`).all(terms[0].text, ...args, limit) as {
+        FROM (SELECT rowid, body, instr(lower(body), ?) AS at FROM text_tri WHERE rowid IN (SELECT value FROM json_each(?))) t
+        JOIN files f ON f.id = t.rowid`).all(terms[0].text, JSON.stringify(shown)) as {
+        id: number
         path: string
         name: string
         at: number
         head: string
         more: number
       }[]
-      return { total, hits: rows.map((r) => ({ fileName: r.name, filePath: r.path, excerpt: excerpt(r, terms) })) }
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      const hits = shown.flatMap((id) => {
+        const r = byId.get(id)
+        return r ? [{ fileName: r.name, filePath: r.path, excerpt: excerpt(r, terms) }] : []
+      })
+      return { total, hits }
     },
     close: () => {
       cache = {}

@@ -50,6 +50,8 @@ describe('full-text index queries', () => {
     expect(marks.length).toBeGreaterThan(0)
     expect(new Set(marks)).toEqual(new Set(['电']))
     expect(a.hits[0].excerpt.map((p) => p.text).join('')).toContain('电网调峰')
+    // Newest first, whatever order the text index keeps them in.
+    expect(ix.search('电', 50).hits.map((h) => h.fileName)).toEqual(['c.pptx', 'a.pdf'])
   })
 
   it('lists unreadable files and keeps them out of the results', () => {
