@@ -216,6 +216,8 @@ describe('ranked lists', () => {
 
   it('/hot switches periods, and the dashboard opens it on the week', async () => {
     const a = await start()
+    // Once the cards have their rows the link stays where the click goes.
+    await cardsFilled(a)
     await a.waitFor(() => document.querySelectorAll('.card-lastupdate .more').length === 1)
     await a.click('.card-lastupdate .more')
     await a.waitForRoute('/hot')
