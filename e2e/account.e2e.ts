@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { safeFileName } from '../common/reportFileName.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
-import { chooseFolder, goTo, messages, signIn } from './steps/reports.js'
+import { chooseFolder, goTo, signIn } from './steps/reports.js'
 import { smsSignInHere, waitForMessage } from './steps/signIn.js'
 
 const fx = useStandInApp()
@@ -125,20 +125,6 @@ describe('account centre', () => {
     expect(await texts(a, '.screen-user button')).toEqual(expect.arrayContaining(['点我购买套餐升级', '我的邀请', '上传文档送豆子！']))
   })
 
-  it('a sign-in on a second device turns the next list request into the forced sign-out', async () => {
-    const a = await start()
-    await signIn(a, fx.server, '13600000003')
-    await fx.server.post('/__test/lists', { phone: '13600000003', downloads: 3, favourites: 1 })
-    await goTo(a, '#/user')
-    await waitForRows(a, 4, 3)
-    await fx.server.post('/__test/session', { phone: '13600000003', deviceid: 'another-device' })
-    await a.clickText('我的收藏', '.el-tabs__item')
-    await a.waitForRoute('/userlogin')
-    const shownMessages = (await messages(a)).join('\n')
-    expect(shownMessages).toContain('账号被登录！')
-    expect(shownMessages).toContain('账号已经在其他设备登录！自动退出！共享账号将删号处理！')
-    expect(await a.eval(() => [localStorage.length, location.hash])).toEqual([0, '#/userlogin?user=true'])
-  })
 })
 
 describe('referral', () => {

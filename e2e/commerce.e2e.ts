@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto'
 import path from 'node:path'
 import os from 'node:os'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -6,7 +5,6 @@ import { createServer } from 'node:net'
 import Database from 'better-sqlite3'
 import jsqrModule from 'jsqr'
 import { afterAll, describe, expect, it } from 'vitest'
-import { defaultSettings } from '../client/src/api/settings.js'
 import { BAR_HEIGHT, BUTTON_BOX } from '../host/src/wayBackScript.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
@@ -19,7 +17,7 @@ const fx = useStandInApp({ dataDir })
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 const headed = Boolean(process.env.DISPLAY)
 // The package is CommonJS with a default export; how that reaches an ES module depends on the loader.
-type Decode = typeof jsqrModule.default
+type Decode = typeof jsqrModule
 const jsQR: Decode = (jsqrModule as unknown as { default?: Decode }).default ?? (jsqrModule as unknown as Decode)
 
 function query<T>(sql: string, ...args: unknown[]): T {
@@ -33,22 +31,6 @@ function query<T>(sql: string, ...args: unknown[]): T {
 
 /** The account's profile as the stand-in holds it. */
 const profileOf = (server: StandIn, phone: string) => server.post('/__test/account', { phone })
-
-/** A signed call to the stand-in, as the client makes it. */
-async function signedPost(server: StandIn, p: string, body: Record<string, unknown>): Promise<unknown> {
-  const date = new Date().toUTCString()
-  const signature = createHmac('sha1', defaultSettings.signing.secret).update(`x-date: ${date}`).digest('base64')
-  const res = await fetch(server.url + p, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Date': date,
-      Authorization: `hmac id="${defaultSettings.signing.keyId}", algorithm="hmac-sha1", headers="x-date", signature="${signature}"`,
-    },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
 
 /** Decodes the QR picture the dialog shows; the picture is fetched again from the page, as its image was. */
 async function decodeQr(app: App, selector: string): Promise<string> {
@@ -140,7 +122,7 @@ describe('purchase', () => {
     await app.waitFor(() => document.body.innerText.includes('支付成功'))
     expect(await profileOf(fx.server, phone)).toMatchObject({ balance: 2100, userid: 1 })
     // The purchase history as the service reports it (the history screen is not part of this build).
-    const history = (await signedPost(fx.server, '/payhistory', { uid: session.uid, token: session.token })) as { title: string; realprice: number }[]
+    const history = await fx.server.signed<{ title: string; realprice: number }[]>('/payhistory', { uid: session.uid, token: session.token })
     expect(history[0]).toMatchObject({ title: '精选套餐-月度', realprice: 30 })
 
     await pressWayBack(app)

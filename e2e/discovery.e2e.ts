@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { reportFileName, safeFileName } from '../common/reportFileName.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
-import { chooseFolder, goTo, signIn, until } from './steps/reports.js'
+import { until } from './lib/wait.js'
+import { chooseFolder, goTo, signIn } from './steps/reports.js'
 
 const fx = useStandInApp()
 
@@ -175,7 +176,7 @@ describe('ranked lists', () => {
     for (const { n } of offered) await a.click(`.screen-last .result-table tbody tr:nth-child(${n}) .c-sel input`)
     const picked = offered.map((o) => o.title)
     await a.clickText('批量下doc')
-    await until(() => completed(a).length === 3)
+    await until(() => completed(a).length === 3, 'three downloads complete')
     for (const t of picked) expect(existsSync(path.join(folder, reportFileName(t, 'docx')))).toBe(true)
     expect(completed(a).map((e) => path.extname(String(e.payload.filePath)))).toEqual(['.docx', '.docx', '.docx'])
     await a.waitFor(() => document.body.innerText.includes('已下载到浏览器的下载文件夹！'))
@@ -215,6 +216,8 @@ describe('ranked lists', () => {
 
   it('/hot switches periods, and the dashboard opens it on the week', async () => {
     const a = await start()
+    // Once the cards have their rows the link stays where the click goes.
+    await cardsFilled(a)
     await a.waitFor(() => document.querySelectorAll('.card-lastupdate .more').length === 1)
     await a.click('.card-lastupdate .more')
     await a.waitForRoute('/hot')

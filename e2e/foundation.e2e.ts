@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { browserProcesses } from './lib/processes.js'
-import { until } from './steps/reports.js'
+import { until } from './lib/wait.js'
 
 const fx = useStandInApp()
 let app: App | null = null
@@ -66,7 +66,7 @@ describe('lifecycle', () => {
     }
     // With the host gone its pipe is closed, and the browser follows.
     try {
-      await until(() => !alive(browserPid), 15_000, 'the browser to end with its host')
+      await until(() => !alive(browserPid), 'the browser to end with its host', 15_000)
     } finally {
       if (alive(browserPid)) process.kill(browserPid, 'SIGKILL')
     }

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
-import { chooseFolder, goTo, messages, signIn, until, waitForRows } from './steps/reports.js'
+import { until } from './lib/wait.js'
+import { chooseFolder, goTo, messages, signIn, waitForRows } from './steps/reports.js'
 
 const fx = useStandInApp()
 
@@ -99,16 +100,16 @@ describe('downloads that are not the client\'s own', () => {
       }, name)
     }
     const refused = () => a.logs.slice(from).filter((l) => l.startsWith('download refused')).length
-    await until(() => refused() >= 2, 10_000, 'both downloads refused')
+    await until(() => refused() >= 2, 'both downloads refused', 10_000)
     expect(refused()).toBe(2)
     // The browser may hold a temporary file of a refused download in its default folder until the cancel lands.
     const listing = () => readdirSync(a.downloadsDir).filter((n) => !/^\.org\.chromium\.Chromium\./.test(n))
-    await until(() => readdirSync(a.downloadsDir).length === listing().length, 5000, "the browser's temporary files gone").catch(() => undefined)
+    await until(() => readdirSync(a.downloadsDir).length === listing().length, "the browser's temporary files gone", 5000).catch(() => undefined)
     expect(readdirSync(a.downloadsDir)).toEqual(['报告.pdf'])
     expect(readFileSync(kept, 'utf8')).toBe('the user\'s report')
     expect(a.events.filter((e) => e.event === 'bridge-event' && e.name === 'download-complete')).toEqual([])
     // Staging is emptied once the cancelled downloads end.
-    await until(() => stagedFiles(a).length === 0, 5000, 'staging emptied').catch(() => undefined)
+    await until(() => stagedFiles(a).length === 0, 'staging emptied', 5000).catch(() => undefined)
     expect(stagedFiles(a)).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openAndRun, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
+import { until } from './lib/wait.js'
 import { signIn } from './steps/reports.js'
 
 const fx = useStandInApp()
@@ -98,14 +99,7 @@ describe('main layout and tab strip', () => {
       return r ? { x: r.left + 20, y: r.top + r.height / 2 } : null
     })
     await app.command('mouse', { ...box, button: 'right' })
-    const items = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        const got = (await app!.command<string[]>('menuItems')) ?? []
-        if (got.length) return got
-        await new Promise((r) => setTimeout(r, 100))
-      }
-      return []
-    })()
+    const items = await until(async () => (await app!.command<string[] | null>('menuItems')) ?? [], 'the context menu shown', 5000, (got) => got.length > 0)
     expect(items).toEqual(['复制', '粘贴'])
     await app.press('Escape')
 

@@ -7,7 +7,8 @@ import { reportPdf, useReportTemplates, writeBombPdf } from '../server/src/media
 import { ensureReportTemplates } from '../server/src/media/reportTemplate.js'
 import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
-import { chooseFolder, goTo, signIn, until, waitForRows } from './steps/reports.js'
+import { until } from './lib/wait.js'
+import { chooseFolder, goTo, signIn, waitForRows } from './steps/reports.js'
 
 const fx = useStandInApp()
 const KEYWORD = '储能'
@@ -61,7 +62,7 @@ describe('local library', () => {
     // Three downloads.
     for (let i = 1; i <= 3; i++) await a.click(`.result-table tbody tr:nth-child(${i}) .c-sel input`)
     await a.clickText('批量下pdf')
-    await until(() => completed(a).length === 3, 90_000)
+    await until(() => completed(a).length === 3, 'three downloads complete', 90_000)
     const saved = completed(a).map((e) => e.payload as { filePath: string; fileName: string })
     await openPanel(a)
     await a.waitFor(() => document.querySelectorAll('.library-record[data-status="done"]').length === 3)
@@ -75,7 +76,7 @@ describe('local library', () => {
     await a.waitFor(() => document.querySelectorAll('.result-table .downloaded-mark').length >= 3)
     const before = await serviceCalls(a, fx.server.url)
     await a.click('.result-table tbody tr:nth-child(1) .downloaded-open')
-    await until(() => shellOpens(a).length === 1)
+    await until(() => shellOpens(a).length === 1, 'a file opened')
     expect(saved.map((s) => s.filePath)).toContain(shellOpens(a)[0].target)
     expect(await serviceCalls(a, fx.server.url)).toBe(before)
 
@@ -92,7 +93,7 @@ describe('local library', () => {
     await openPanel(a)
     await a.waitFor(() => document.querySelector('.library-record[data-status="failed"]'))
     await a.clickText('重试', '.library-record[data-status="failed"] button')
-    await until(() => completed(a).length === 4)
+    await until(() => completed(a).length === 4, 'four downloads complete')
     await a.waitFor(() => !document.querySelector('.library-record[data-status="failed"]') &&
       document.querySelectorAll('.library-record[data-status="done"]').length === 3)
     expect(statSync(completed(a)[3].payload.filePath).size).toBeGreaterThan(0)
@@ -121,7 +122,7 @@ describe('local library', () => {
     await a.screenshot('library-search')
     const opens = shellOpens(a).length
     await a.clickText('打开', '.library-hit button')
-    await until(() => shellOpens(a).length === opens + 1)
+    await until(() => shellOpens(a).length === opens + 1, 'one more file opened')
     expect(shellOpens(a).at(-1)!.target).toBe(target.filePath)
   }, 240_000)
 })
@@ -185,7 +186,7 @@ describe('local library with hostile files and indexes', () => {
     await goTo(a, `#/search?tag=${encodeURIComponent(KEYWORD)}`)
     await waitForRows(a)
     await a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]')
-    await until(() => completed(a).length === 1, 90_000)
+    await until(() => completed(a).length === 1, 'the download complete', 90_000)
     const saved = completed(a)[0].payload as { fileName: string }
 
     await openPanel(a)

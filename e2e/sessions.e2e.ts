@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchApp, removeHome, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import type { StandIn } from './lib/standIn.js'
-import { goTo, signIn } from './steps/reports.js'
-import { waitForMessage } from './steps/signIn.js'
+import { chooseFolder, goTo, signIn, waitForRows } from './steps/reports.js'
+import { accountCommand, barShows, smsSignIn, waitForMessage } from './steps/signIn.js'
 
 // A hostile proxy between the client and the stand-in: it forwards every
 // request, but may hold an answer back or put another in its place.
@@ -147,5 +149,71 @@ describe('a WeChat Pay answer that is no payment code', () => {
     // The payment dialog, with its QR code and "支付成功后自动到账", goes away.
     await app.waitFor(() => [...document.querySelectorAll<HTMLElement>('.pay-dialog__body')].every((b) => b.offsetParent === null))
     expect(await app.eval(() => [...document.querySelectorAll<HTMLImageElement>('.pay-dialog__qrimg')].filter((i) => i.getClientRects().length > 0).length)).toBe(0)
+  })
+})
+
+describe('a sign-in on another device', () => {
+  const FORCED = '账号已经在其他设备登录！自动退出！共享账号将删号处理！'
+  interface Case {
+    /** The account as the stand-in knows it. */
+    phone: string
+    /** Signs in on this device and goes to where the next call starts. */
+    before(a: App, phone: string): Promise<void>
+    /** The step that makes this device's next call. */
+    next(a: App): Promise<void>
+    /** What is shown besides the forced sign-out. */
+    notices: string[]
+    /** The sign-in screen, with the way back to where the user was. */
+    hash: string
+  }
+  it.each<[string, Case]>([
+    ['the next list request of the account centre', {
+      phone: '13600000003',
+      async before(a, phone) {
+        await signIn(a, fx.server, phone)
+        await fx.server.post('/__test/lists', { phone, downloads: 3, favourites: 1 })
+        await goTo(a, '#/user')
+        await a.waitFor(() => document.querySelectorAll('.account-table-4 .el-table__body tr').length === 3)
+      },
+      next: (a) => a.clickText('我的收藏', '.el-tabs__item'),
+      notices: ['账号被登录！', FORCED],
+      hash: '#/userlogin?user=true',
+    }],
+    ['the next download', {
+      phone: '13700000004',
+      async before(a, phone) {
+        const folder = path.join(a.home, '研报下载')
+        mkdirSync(folder, { recursive: true })
+        await chooseFolder(a, folder)
+        await signIn(a, fx.server, phone, { balance: 1000 })
+        await goTo(a, `#/search?tag=${encodeURIComponent('储能')}`)
+        await waitForRows(a)
+      },
+      next: (a) => a.click('.result-table tbody tr:first-child .fmt[data-type="pdf"]'),
+      notices: [FORCED],
+      hash: '#/userlogin?search=true',
+    }],
+    ['the next account call, signed in through the screen', {
+      phone: '+8613877778888',
+      async before(a) {
+        await smsSignIn(a, fx.server, '13877778888')
+        await a.waitForRoute('/index')
+        await barShows(a, '我的账户')
+        // Every key the client keeps goes with the session.
+        await a.eval(() => (localStorage.setItem('email', 'a@b.c'), true))
+      },
+      next: (a) => accountCommand(a, '设置/修改密码'),
+      notices: [`本${FORCED}`],
+      hash: '#/userlogin?user=true',
+    }],
+  ])('signs this one out at %s', async (_l, c) => {
+    const a = await fx.launch()
+    await a.waitForRoute('/index')
+    await c.before(a, c.phone)
+    await fx.server.post('/__test/session', { phone: c.phone, deviceid: 'another-device' })
+    await c.next(a)
+    await a.waitForRoute('/userlogin')
+    for (const notice of c.notices) await waitForMessage(a, notice)
+    expect(await a.eval(() => [localStorage.length, location.hash])).toEqual([0, c.hash])
   })
 })

@@ -3,10 +3,10 @@ import os from 'node:os'
 import { mkdtempSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openAndRun, type App } from './lib/app.js'
+import type { App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { messages } from './steps/reports.js'
-import { fill, smsSignInHere, waitForMessage } from './steps/signIn.js'
+import { accountCommand, barShows, fill, smsSignIn, waitForMessage } from './steps/signIn.js'
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norvale-signin-e2e-'))
 const fx = useStandInApp({ dataDir })
@@ -31,26 +31,6 @@ async function quietScreenshot(a: App, name: string): Promise<void> {
   await a.screenshot(name)
 }
 
-const barShows = (a: App, text: string) =>
-  a.waitFor((t: string) => [...document.querySelectorAll('.navbar button')].some((b) => (b as HTMLElement).innerText.trim() === t), text)
-
-/** Runs a command of the bar's account drop-down ("我的账户" menu). */
-async function accountCommand(a: App, label: string): Promise<void> {
-  // Its entries exist once it is open: the pointer opens it, as a user's does.
-  await openAndRun(a, '.nav-user', (l: string) => {
-    const item = [...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].find((e) => e.innerText.trim() === l)
-    item?.click()
-    return !!item
-  }, label)
-}
-
-/** Signs in by SMS code through the screen, from wherever the app is. */
-async function smsSignIn(a: App, phone: string, returnQuery = ''): Promise<void> {
-  await a.eval((h: string) => (location.hash = h, true), `#/userlogin${returnQuery}`)
-  await a.waitForRoute('/userlogin')
-  await smsSignInHere(a, fx.server, phone)
-}
-
 describe('sign-in', () => {
   it('by SMS code: the agreement gate, the return query, then "我的账户"; sign-out clears storage and shows "登录"', async () => {
     // Under a display (xvfb-run) the window is real, for the screenshots of both bar states.
@@ -64,7 +44,7 @@ describe('sign-in', () => {
     await app.clickText('获取手机验证码')
     await waitForMessage(app, '请先阅读并同意用户协议 隐私政策！')
 
-    await smsSignIn(app, '13811112222', '?user=true')
+    await smsSignIn(app, fx.server, '13811112222', '?user=true')
     await app.waitForRoute('/user')
     await waitForMessage(app, '登录成功')
     await barShows(app, '我的账户')
@@ -133,7 +113,7 @@ describe('sign-in', () => {
   it('sets a password from the bar (checks first, then the SMS code) and signs in with it', async () => {
     app = await fx.launch()
     await app.waitForRoute('/index')
-    await smsSignIn(app, '13866667777')
+    await smsSignIn(app, fx.server, '13866667777')
     await app.waitForRoute('/index')
     await barShows(app, '我的账户')
     await accountCommand(app, '设置/修改密码')
@@ -166,21 +146,5 @@ describe('sign-in', () => {
     await app.clickText('登录', '.login-submit')
     await app.waitForRoute('/index')
     await waitForMessage(app, '登录成功')
-  })
-
-  it('a sign-in on a second device signs the first one out at its next account call', async () => {
-    app = await fx.launch()
-    await app.waitForRoute('/index')
-    await smsSignIn(app, '13877778888')
-    await app.waitForRoute('/index')
-    await barShows(app, '我的账户')
-    await app.eval(() => (localStorage.setItem('email', 'a@b.c'), true))
-
-    await fx.server.post('/__test/session', { phone: '+8613877778888', deviceid: 'another-machine' })
-    await accountCommand(app, '设置/修改密码')
-    await waitForMessage(app, '本账号已经在其他设备登录！自动退出！共享账号将删号处理！')
-    await app.waitForRoute('/userlogin')
-    expect(await app.eval(() => location.hash)).toBe('#/userlogin?user=true')
-    expect(await app.eval(() => localStorage.length)).toBe(0)
   })
 })

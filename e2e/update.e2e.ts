@@ -1,7 +1,7 @@
 // Real packages: two versions built, the older installed per user under a
 // temporary HOME, the newer published on the stand-in's feed folder.
 import { execFile } from 'node:child_process'
-import { generateKeyPairSync, sign } from 'node:crypto'
+import { sign, type KeyObject } from 'node:crypto'
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { createServer, type AddressInfo } from 'node:net'
@@ -14,8 +14,8 @@ import { openAndRun, removeHome, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { repoRoot } from './lib/paths.js'
 import { browserProcesses } from './lib/processes.js'
-import { sqliteAddon } from '../scripts/package/addon.js'
-import { runtimeCache, runtimeTarball } from '../scripts/package/runtime.js'
+import { builtReleases } from './lib/releases.js'
+import { until } from './lib/wait.js'
 import { reportPdf } from '../server/src/media/pdf.js'
 import { feedDescription, signDescription } from '../scripts/package/steps.js'
 
@@ -24,23 +24,14 @@ const OLD = '7.12.10'
 const NEW = '7.12.11'
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-update-e2e-'))
-const releases = path.join(work, 'release')
 const feedDir = path.join(work, 'feed')
-const keyFile = path.join(work, 'signing-key.pem')
 mkdirSync(feedDir)
-const { privateKey } = generateKeyPairSync('ed25519')
-writeFileSync(keyFile, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 })
+/** The built releases (<version>/ each) and the key they are signed with; read only. */
+let releases = ''
+let privateKey: KeyObject
 
 const t = useStandInApp({ updateDir: feedDir })
 const homes: string[] = []
-
-async function buildRelease(version: string): Promise<void> {
-  await run(process.execPath, ['--import', 'tsx', 'scripts/package/main.ts', '--skip-client', '--version', version, '--out', releases], {
-    cwd: repoRoot,
-    env: { ...process.env, NORVALE_UPDATE_SIGNING_KEY_FILE: keyFile },
-    maxBuffer: 1 << 24,
-  })
-}
 
 /** A fresh HOME with the given version installed per user, as a user installs the tar.gz. */
 async function installedHome(version: string): Promise<string> {
@@ -150,20 +141,8 @@ function installerRunning(home: string): boolean {
   })
 }
 
-async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const v = probe()
-    if (v) return v
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
 beforeAll(async () => {
-  // Fetched and compiled (on a clean clone) once, then both builds take them from the cache.
-  sqliteAddon(runtimeCache(repoRoot), runtimeTarball(runtimeCache(repoRoot)), repoRoot)
-  await Promise.all([buildRelease(OLD), buildRelease(NEW)])
+  ;({ dir: releases, key: privateKey } = await builtReleases([OLD, NEW]))
 }, 300_000)
 
 afterAll(() => {

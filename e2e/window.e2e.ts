@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { App } from './lib/app.js'
 import { startDisplay, type Display } from './lib/display.js'
 import { useStandInApp } from './lib/fixture.js'
+import { until } from './lib/wait.js'
 
 const fx = useStandInApp()
 const displays: Display[] = []
@@ -41,15 +42,6 @@ const kept = (app: App) => {
     return null
   }
 }
-async function until<T>(what: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const v = await what()
-    if (ok(v)) return v
-    if (Date.now() > deadline) throw new Error(`timed out; last: ${JSON.stringify(v)}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 const launchOn = async (d: Display, home?: string) => {
   const app = await fx.launch({ headed: true, home, env: { DISPLAY: d.name } })
   await app.waitForEvent((e) => e.event === 'window-placed')
@@ -82,33 +74,33 @@ describe('the main window on a desktop', () => {
     let app = await launchOn(d)
     const place = { left: 120, top: 60, width: 1000, height: 640 }
     await setBounds(app, place)
-    await until(() => kept(app), (k) => k?.left === 120 && k?.width === 1000)
+    await until(() => kept(app), 'the moved place kept', 15_000, (k) => k?.left === 120 && k?.width === 1000)
     const home = app.home
     await app.quit()
 
     app = await launchOn(d, home)
     expect(await bounds(app)).toMatchObject({ ...place, windowState: 'normal' })
     await setBounds(app, { windowState: 'maximized' })
-    await until(() => kept(app), (k) => k?.maximized === true)
+    await until(() => kept(app), 'the maximised state kept', 15_000, (k) => k?.maximized === true)
     // Maximised over the bounds it goes back to.
     expect(kept(app)).toMatchObject({ ...place, maximized: true })
     await app.quit()
 
     app = await launchOn(d, home)
-    expect((await until(() => bounds(app), (b) => b.windowState === 'maximized')).windowState).toBe('maximized')
+    expect((await until(() => bounds(app), 'the window maximised', 15_000, (b) => b.windowState === 'maximized')).windowState).toBe('maximized')
     await setBounds(app, { windowState: 'normal' })
     // The state turns normal before the window manager has given the size back: wait for the size too.
     const backInPlace = (b: { windowState?: string; width?: number; height?: number }) => b.windowState === 'normal' && b.width === place.width && b.height === place.height
-    expect(await until(() => bounds(app), backInPlace, 5000).catch(() => bounds(app))).toMatchObject(place)
-    await until(() => kept(app), (k) => k?.maximized === false)
+    expect(await until(() => bounds(app), 'the window back in its place', 5000, backInPlace).catch(() => bounds(app))).toMatchObject(place)
+    await until(() => kept(app), 'the normal state kept', 15_000, (k) => k?.maximized === false)
 
     // Full screen is a passing state: what is kept stays, and leaving it comes back to the place.
     await setBounds(app, { windowState: 'fullscreen' })
-    await until(() => bounds(app), (b) => b.windowState === 'fullscreen')
+    await until(() => bounds(app), 'the window full screen', 15_000, (b) => b.windowState === 'fullscreen')
     await new Promise((r) => setTimeout(r, 1500))
     expect(kept(app)).toEqual({ ...place, maximized: false })
     await setBounds(app, { windowState: 'normal' })
-    expect(await until(() => bounds(app), backInPlace, 5000).catch(() => bounds(app))).toMatchObject(place)
+    expect(await until(() => bounds(app), 'the window back in its place', 5000, backInPlace).catch(() => bounds(app))).toMatchObject(place)
   })
 
   it('does not use a place on a screen that is no longer there', async () => {

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { artifacts, clientDist, hostEntry } from './paths.js'
 import type { StandIn } from './standIn.js'
+import { until } from './wait.js'
 
 export interface HostEvent {
   event: string
@@ -180,20 +181,7 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
     logs,
     command,
     eval: (fn, arg) => command('eval', { expression: expression(fn, arg) }),
-    async waitFor(fn, arg, timeoutMs = 30_000) {
-      const deadline = Date.now() + timeoutMs
-      let last: unknown
-      for (;;) {
-        try {
-          last = await app.eval(fn, arg)
-          if (last) return last as any
-        } catch (e) {
-          last = e
-        }
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression(fn, arg).slice(0, 300)}; last: ${String(last)}`)
-        await new Promise((r) => setTimeout(r, 100))
-      }
-    },
+    waitFor: (fn, arg, timeoutMs = 30_000) => until(() => app.eval(fn, arg), expression(fn, arg).slice(0, 300), timeoutMs),
     waitForEvent,
     route: () => app.eval(() => location.hash.replace(/^#/, '').split('?')[0] || '/'),
     async waitForRoute(route, timeoutMs = 30_000) {
@@ -276,14 +264,8 @@ export async function launchApp(o: LaunchOptions): Promise<App> {
  * closes the drop-down, so the pointer comes back until the entry is reached.
  */
 export async function openAndRun<A>(app: App, trigger: string, act: (arg: A) => boolean, arg: A, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
+  await until(async () => {
     await app.hover(trigger)
-    try {
-      await app.waitFor(act, arg, 1500)
-      return
-    } catch (e) {
-      if (Date.now() > deadline) throw e
-    }
-  }
+    return app.waitFor(act, arg, 1500)
+  }, `the drop-down of ${trigger} to run ${act.toString().slice(0, 200)} (${JSON.stringify(arg)})`, timeoutMs)
 }

@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { until } from './wait.js'
 
 export interface Display {
   /** The X display name, e.g. ":57". */
@@ -30,8 +31,10 @@ export async function startDisplay(width: number, height: number): Promise<Displ
     if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue
     const name = `:${n}`
     const x = spawn('Xvfb', [name, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' })
-    for (let i = 0; i < 100 && x.exitCode === null && !existsSync(`/tmp/.X11-unix/X${n}`); i++) await wait(50)
-    if (x.exitCode !== null || !existsSync(`/tmp/.X11-unix/X${n}`)) {
+    const socket = `/tmp/.X11-unix/X${n}`
+    // Not listening within 5 s, or ended (the number taken meanwhile): the next number is tried.
+    const up = await until(() => x.exitCode !== null || existsSync(socket), `Xvfb to listen on ${name}`, 5000).then(() => x.exitCode === null, () => false)
+    if (!up) {
       await stopChild(x)
       continue
     }

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
+import { rfc1123, signatureLine } from '../../client/src/api/headers.js'
+import { defaultSettings } from '../../client/src/api/settings.js'
 import { repoRoot } from './paths.js'
 
 export interface StandIn {
@@ -8,6 +10,8 @@ export interface StandIn {
   logs: string[]
   get<T = any>(p: string): Promise<T>
   post<T = any>(p: string, body?: unknown): Promise<T>
+  /** A service call signed as the client signs it: a GET, or a POST of a JSON body. */
+  signed<T = any>(p: string, body?: unknown): Promise<T>
   /** The latest SMS code the stand-in sent to a phone number. */
   smsCode(phone: string): Promise<string>
   reset(): Promise<void>
@@ -40,10 +44,10 @@ export async function startStandIn(o: { dataDir?: string; seed?: number; updateD
     child.stderr!.on('data', onLine)
     child.on('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${logs.join('\n')}`)))
   })
-  const req = async (method: string, p: string, body?: unknown) => {
+  const req = async (method: string, p: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await fetch(url + p, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${method} ${p}: HTTP ${res.status}`)
@@ -60,6 +64,11 @@ export async function startStandIn(o: { dataDir?: string; seed?: number; updateD
     logs,
     get: (p) => req('GET', p),
     post: (p, body) => req('POST', p, body ?? {}),
+    signed: (p, body) => {
+      const xDate = rfc1123(new Date())
+      const { keyId, secret } = defaultSettings.signing
+      return req(body === undefined ? 'GET' : 'POST', p, body, { 'X-Date': xDate, Authorization: signatureLine(keyId, secret, xDate) })
+    },
     smsCode: async (phone) => (await req('GET', `/__test/sms?phone=${encodeURIComponent(phone)}`)).code,
     reset: async () => void (await req('POST', '/__test/reset', {})),
     stop: () =>

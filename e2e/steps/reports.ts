@@ -40,12 +40,3 @@ export async function chooseFolder(app: App, dir: string): Promise<void> {
   await app.dialogs({ folders: [dir] })
   await app.eval(() => window.hostBridge!.chooseDownloadsPath())
 }
-
-/** Polls a test-side condition; on time-out it fails, naming what it waited for. */
-export async function until(cond: () => boolean, timeoutMs = 30_000, what = cond.toString()): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`not met in ${timeoutMs} ms: ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}

@@ -1,8 +1,7 @@
 // Reusable steps of the sign-in screen, as a user goes through them.
-import type { App } from '../lib/app.js'
+import { openAndRun, type App } from '../lib/app.js'
 import type { StandIn } from '../lib/standIn.js'
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+import { until } from '../lib/wait.js'
 
 /** Focuses the first input matching selector, empties it and types text. */
 export async function fill(a: App, selector: string, text: string): Promise<void> {
@@ -22,14 +21,7 @@ export async function waitForMessage(a: App, text: string): Promise<void> {
 }
 
 /** The latest SMS code the stand-in sent to a phone, once it has sent one. */
-export async function smsCode(server: StandIn, phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const c = await server.smsCode(phone).catch(() => '')
-    if (c) return c
-    await sleep(200)
-  }
-  throw new Error(`no SMS code for ${phone}`)
-}
+export const smsCode = (server: StandIn, phone: string): Promise<string> => until(() => server.smsCode(phone), `an SMS code sent to ${phone}`, 10_000)
 
 /** Signs in by SMS code on the sign-in screen the app already shows (a mainland number without +86). */
 export async function smsSignInHere(a: App, server: StandIn, phone: string): Promise<void> {
@@ -39,4 +31,25 @@ export async function smsSignInHere(a: App, server: StandIn, phone: string): Pro
   await waitForMessage(a, '验证码已经发送！请注意查收！')
   await fill(a, '.login-code input', await smsCode(server, `+86${phone}`))
   await a.clickText('注册/登录')
+}
+
+/** Signs in by SMS code through the screen, from wherever the app is. */
+export async function smsSignIn(a: App, server: StandIn, phone: string, returnQuery = ''): Promise<void> {
+  await a.eval((h: string) => (location.hash = h, true), `#/userlogin${returnQuery}`)
+  await a.waitForRoute('/userlogin')
+  await smsSignInHere(a, server, phone)
+}
+
+/** Waits until the top bar shows a button labelled text ("登录", "我的账户"). */
+export const barShows = (a: App, text: string) =>
+  a.waitFor((t: string) => [...document.querySelectorAll('.navbar button')].some((b) => (b as HTMLElement).innerText.trim() === t), text)
+
+/** Runs a command of the bar's account drop-down ("我的账户" menu). */
+export async function accountCommand(a: App, label: string): Promise<void> {
+  // Its entries exist once it is open: the pointer opens it, as a user's does.
+  await openAndRun(a, '.nav-user', (l: string) => {
+    const item = [...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].find((e) => e.innerText.trim() === l)
+    item?.click()
+    return !!item
+  }, label)
 }
