@@ -14,14 +14,13 @@ import { openAndRun, removeHome, type App } from './lib/app.js'
 import { useStandInApp } from './lib/fixture.js'
 import { repoRoot } from './lib/paths.js'
 import { browserProcesses } from './lib/processes.js'
-import { builtReleases } from './lib/releases.js'
+import { builtReleases, UPDATE_TEST_VERSIONS } from './lib/releases.js'
 import { until } from './lib/wait.js'
 import { reportPdf } from '../server/src/media/pdf.js'
 import { feedDescription, signDescription } from '../scripts/package/steps.js'
 
 const run = promisify(execFile)
-const OLD = '7.12.10'
-const NEW = '7.12.11'
+const [OLD, NEW] = UPDATE_TEST_VERSIONS
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-update-e2e-'))
 const feedDir = path.join(work, 'feed')

@@ -6,11 +6,19 @@ cd "$(dirname "$0")/.."
 
 bash scripts/setup.sh --for-tests
 
+reports=$(mktemp -d)
+prebuild=
+trap '[ -n "$prebuild" ] && kill "$prebuild" 2>/dev/null; rm -rf "$reports"' EXIT
+# The update tests' packages take minutes to build: they are built beside the
+# checks and the unit tests, into the cache the update tests read.
+node --import tsx e2e/lib/prebuild.ts >"$reports/prebuild.log" 2>&1 &
+prebuild=$!
 echo "== lint";        npm run --silent lint
 echo "== typecheck";   npm run --silent typecheck
-reports=$(mktemp -d)
-trap 'rm -rf "$reports"' EXIT
 echo "== unit tests";  npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+# A failed build is shown here; the update tests then build again and fail with their own words.
+if wait "$prebuild"; then cat "$reports/prebuild.log"; else echo "building the update tests' packages failed:"; cat "$reports/prebuild.log"; fi
+prebuild=
 echo "== end-to-end"
 e2e="npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json --outputFile.json=$reports/e2e.json"
 if [ -n "${DISPLAY:-}" ]; then

@@ -17,6 +17,8 @@ const cache = path.join(repoRoot, 'node_modules/.cache/norvale-e2e-releases')
 /** What the package script reads, below the clone. Its tests are not built in. */
 const INPUTS = ['package.json', 'package-lock.json', 'host/src', 'common', 'client/dist', 'client/public', 'scripts/package', 'e2e/lib/releases.ts']
 const DAY = 86_400_000
+/** The versions the update tests install and update between, oldest first. */
+export const UPDATE_TEST_VERSIONS = ['7.12.10', '7.12.11'] as const
 /** The descriptions and apt indexes a build signs stay valid 30 days; a reused build has most of them left. */
 const REUSED_FOR = 7 * DAY
 
