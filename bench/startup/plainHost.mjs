@@ -8,7 +8,8 @@
 // Arguments: the browser profile folder and the page expression that resolves,
 // with the page clock, once the heading is painted. Answers on the IPC channel
 // of the process that forked it: { painted: <ms> }, then waits for "quit".
-import { connectBrowser, createTargets, findBrowser, spawnBrowser } from '../../host/dist/host/src/platform/browser.js'
+import { connectBrowser, findBrowser, spawnBrowser } from '../../host/dist/host/src/platform/browser.js'
+import { createTargets } from '../../host/dist/host/src/platform/targets.js'
 
 const ORIGIN = 'https://app.invalid'
 const FILES = {
