@@ -266,8 +266,10 @@ function search(query: string, limit: number): SearchAnswer {
 
 parentPort?.on('message', (m: ToWorker) => {
   if (m?.type === 'stop') {
-    for (const c of children) c.kill('SIGKILL')
-    return post({ type: 'stopped' })
+    // Told stopped once the processes are gone, not merely signalled.
+    const ending = [...children].map((c) => new Promise((r) => (c.once('exit', r), c.kill('SIGKILL'))))
+    void Promise.all(ending).then(() => post({ type: 'stopped' }))
+    return
   }
   if (m?.type === 'search') return post({ type: 'found', id: m.id, answer: search(m.query, m.limit) })
   if (m?.type !== 'scan') return
