@@ -1,7 +1,7 @@
 // Cold start of the app against bare Chromium (spawn → first paint of a static
-// page) with the same launch options, measured in one run; two figures: spawn →
-// the client's layout painted, and spawn → the dashboard's first ranking card
-// painted with its rows. The same run also starts a plain client, the floor of
+// page) with the same launch options, measured in one run; three figures: spawn →
+// the client's layout painted, spawn → the dashboard's first ranking card
+// painted with its rows, and spawn → all nine cards painted with rows. The same run also starts a plain client, the floor of
 // this architecture: a Node.js host with the app's launch code serving a page
 // of one heading at the app origin through the protocol (plainHost.mjs). Prints
 // the medians and the ratios to both. Each side keeps its profile across runs,
@@ -22,8 +22,9 @@ const runs = Number(process.env.RUNS ?? 7)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const fresh = process.env.FRESH === '1'
-const LAYOUT_GOAL = 1.8
-const CARD_GOAL = 2.5
+// The goals, and beside them the guards a change must never fall behind.
+const GOALS = { layout: 1.5, card: 2.2, cards: 2.3 }
+const GUARDS = { layout: 1.8, card: 2.5 }
 
 // A machine-wide extra CA bundle (set here for the sandbox's proxy, not by a
 // desktop user) is parsed by every Node process at start, ~45 ms on this
@@ -53,20 +54,24 @@ const paintedWhen = (ready: string) => `new Promise((resolve) => {
 const HEADING = paintedWhen(`document.querySelector('h1')`)
 const LAYOUT = paintedWhen(`document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')`)
 const FIRST_CARD = paintedWhen(`document.querySelectorAll('.card-todaybang .dash-item').length > 0`)
+// Every one of the nine cards (three rankings, six themes) shows rows.
+const ALL_CARDS = paintedWhen(
+  `document.querySelectorAll('.rankings .dash-card, .themes .dash-card').length === 9 && [...document.querySelectorAll('.rankings .dash-card, .themes .dash-card')].every((c) => c.querySelector('.dash-item'))`,
+)
 
-async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ layout: number; card: number }> {
+async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ layout: number; card: number; cards: number }> {
   const t0 = performance.now()
   const app = await launchApp({ server, home: fresh ? undefined : appHome })
   appHome = app.home
   made.add(app.home)
   // Both watches start together; the card's mark waits in the page while the layout's comes back.
-  const atLayout = await app.eval<number>(`(window.__cardPainted = ${FIRST_CARD}, ${LAYOUT})`)
+  const atLayout = await app.eval<number>(`(window.__cardPainted = ${FIRST_CARD}, window.__cardsPainted = ${ALL_CARDS}, ${LAYOUT})`)
   const layout = performance.now() - t0
-  // Both marks are on the page's clock: their difference carries the layout figure on to the card.
+  // The marks are on the page's clock: their differences carry the layout figure on to the cards.
   const atCard = await app.eval<number>('window.__cardPainted')
-  const card = layout + Math.max(0, atCard - atLayout)
+  const atCards = await app.eval<number>('window.__cardsPainted')
   await app.quit()
-  return { layout, card }
+  return { layout, card: layout + Math.max(0, atCard - atLayout), cards: layout + Math.max(0, atCards - atLayout) }
 }
 
 async function bareStart(): Promise<number> {
@@ -118,6 +123,7 @@ try {
   await appStart(server)
   const layout: number[] = []
   const card: number[] = []
+  const cards: number[] = []
   const bare: number[] = []
   const plain: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -126,16 +132,25 @@ try {
     const r = await appStart(server)
     layout.push(r.layout)
     card.push(r.card)
+    cards.push(r.cards)
   }
-  const [b, p, l, c] = [bare, plain, layout, card].map(median)
-  const layoutRatio = l / b
-  const cardRatio = c / b
-  console.log(`startup: bare Chromium median ${b.toFixed(0)} ms; plain client painted median ${p.toFixed(0)} ms; app layout painted median ${l.toFixed(0)} ms, first ranking card with rows median ${c.toFixed(0)} ms; over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
+  const [b, p, l, c, n] = [bare, plain, layout, card, cards].map(median)
+  console.log(`startup: bare Chromium median ${b.toFixed(0)} ms; plain client painted median ${p.toFixed(0)} ms; app layout painted median ${l.toFixed(0)} ms, first ranking card with rows median ${c.toFixed(0)} ms, all nine cards median ${n.toFixed(0)} ms; over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
   if (extraCa) console.log(`(the hosts ran without NODE_EXTRA_CA_CERTS=${extraCa})`)
   console.log(`startup ratio, plain client (the architecture's floor): ${(p / b).toFixed(2)}x bare`)
-  console.log(`startup ratio, layout painted: ${layoutRatio.toFixed(2)}x bare (goal <= ${LAYOUT_GOAL}x), ${(l / p).toFixed(2)}x the plain client`)
-  console.log(`startup ratio, first ranking card with rows: ${cardRatio.toFixed(2)}x bare (goal <= ${CARD_GOAL}x), ${(c / p).toFixed(2)}x the plain client`)
-  if (layoutRatio > LAYOUT_GOAL || cardRatio > CARD_GOAL) process.exitCode = 1
+  const figures = [
+    ['layout painted', l, GOALS.layout, GUARDS.layout],
+    ['first ranking card with rows', c, GOALS.card, GUARDS.card],
+    ['all nine cards with rows', n, GOALS.cards, undefined],
+  ] as const
+  let missed = false
+  for (const [what, t, goal, guard] of figures) {
+    const ratio = t / b
+    const verdict = ratio <= goal ? 'goal met' : guard !== undefined && ratio <= guard ? 'goal MISSED, guard held' : 'goal MISSED'
+    missed ||= ratio > goal
+    console.log(`startup ratio, ${what}: ${ratio.toFixed(2)}x bare (goal <= ${goal}x${guard ? `, guard <= ${guard}x` : ''}; ${verdict}), ${(t / p).toFixed(2)}x the plain client`)
+  }
+  if (missed) process.exitCode = 1
 } finally {
   await server.stop()
   for (const dir of made) removeHome(dir)
