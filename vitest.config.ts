@@ -15,7 +15,9 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'common', include: ['common/test/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'host', include: ['host/test/**/*.test.ts'], environment: 'node' } },
+      // The host's tests start worker threads, processes and SQLite files; the test
+      // command builds packages beside them, and on a busy machine a start can pass 5 s.
+      { test: { name: 'host', include: ['host/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
       { test: { name: 'package', include: ['scripts/package/test/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30000 } },
       {
