@@ -3,7 +3,8 @@
 // and toggling one row's selection at 50, 500 and 5,000 rows. Times run from the
 // answer's arrival (network time taken out) to the layout being complete. The
 // stand-in serves at most 500 rows a page: for 5,000 the page's own copy of the
-// 500-row answer is widened tenfold (new uuids) before the screen reads it.
+// 500-row answer is widened tenfold (new uuids) before the screen reads it; the
+// time that takes is the bench's, not the screen's, and is taken out too.
 // Page code is passed as text so it carries none of the bundler's helpers.
 import { launchApp, removeHome } from '../../e2e/lib/app.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
@@ -24,6 +25,7 @@ const INSTALL = `(() => {
     if (String(url).includes('/newsearch')) this.addEventListener('load', () => {
       let text = this.responseText
       const times = window.__widen ?? 1
+      const w0 = performance.now()
       if (times > 1) {
         const answer = JSON.parse(text)
         const rows = answer.data
@@ -34,6 +36,7 @@ const INSTALL = `(() => {
         Object.defineProperty(this, 'response', { value: text })
       }
       window.__lastAnswer = text
+      window.__widening = performance.now() - w0
     })
     return open.call(this, method, url, ...rest)
   }
@@ -49,7 +52,7 @@ const INSTALL = `(() => {
       layout()
       const t1 = performance.now()
       const net = performance.getEntriesByType('resource').filter((e) => e.name.includes('/newsearch') && e.startTime >= t0).pop()
-      resolve({ total: t1 - t0, render: t1 - net.responseEnd })
+      resolve({ total: t1 - t0, render: t1 - net.responseEnd - window.__widening })
     })
     mo.observe(document.querySelector('.screen-search .results-card'), { childList: true, subtree: true })
     document.querySelector('.screen-search .content-range button').click()

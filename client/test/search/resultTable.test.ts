@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ReportListItem } from '@/api/search'
+import type { DownloadedMarks } from '@/shared/library/useDownloadedMarks'
+import { sanitizeRichText } from '@/shared/richText'
 import ResultTable from '@/shared/reportTable/ResultTable.vue'
 
 const report = (over: Partial<ReportListItem> = {}): ReportListItem => ({
@@ -110,5 +113,60 @@ describe('result table', () => {
     await w.setProps({ rows: [report({ thumb: 'http://img/c.png' })] })
     scrollIn()
     expect(w.find('tbody .c-thumb img').attributes('src')).toBe('http://img/c.png')
+  })
+
+  it('keeps markup from the service as text: titles, covers, tags; the excerpt only as sanitised', () => {
+    const evil = '"><img src=x onerror=alert(1)>'
+    // Elements that are not the table's own: anything but the format icons' pictures.
+    const foreign = (w: ReturnType<typeof table>) => w.findAll('tbody img, tbody i, tbody script').filter((e) => !e.element.closest('.fmt'))
+    const w = table([report({ title: evil, thumb: `x${evil}`, org_name: '<i>机构</i>' })], { keyword: 'img' })
+    expect(foreign(w)).toHaveLength(0)
+    expect(w.find('a.title').text()).toBe(evil)
+    expect(w.find('.lazy-thumb').attributes('data-src')).toBe(`x${evil}`)
+    expect(w.find('.tag').text()).toBe('<i>机构</i>')
+    // What the sanitiser keeps is tested in Chromium (richText); here, that the excerpt is its output.
+    const content = '<em>光伏</em>装机<img src=x onerror=alert(1)><script>alert(1)</script>'
+    const full = table([report({ title: '光伏.pdf', content })], { fullText: true })
+    expect(full.find('h4.title a').text()).toBe('光伏.pdf')
+    expect(full.find('a.excerpt').element.innerHTML).toBe(sanitizeRichText(content))
+    expect(foreign(full)).toHaveLength(0)
+  })
+
+  it('a new keyword marks the titles again and keeps the covers', async () => {
+    const w = table([report({ title: '光伏行业报告', thumb: 'http://img/a.png' })])
+    const cover = w.find('.lazy-thumb').element
+    await w.setProps({ keyword: '报告' })
+    expect(w.find('a.title .kw').text()).toBe('报告')
+    expect(w.find('.lazy-thumb').element).toBe(cover)
+  })
+
+  it('the boxes and the row highlight follow the selection, however it changes', async () => {
+    const w = table([report(), report(), report()])
+    const state = () => w.findAll('tbody tr').map((tr) => [tr.classes('checked'), (tr.find('input').element as HTMLInputElement).checked])
+    await w.find('thead input[type=checkbox]').trigger('change')
+    expect(state()).toEqual([[true, true], [true, true], [true, true]])
+    await w.findAll('tbody input[type=checkbox]')[1].trigger('change')
+    expect(state()).toEqual([[true, true], [false, false], [true, true]])
+    await w.setProps({ rows: [report(), report()] })
+    expect(state()).toEqual([[false, false], [false, false]])
+  })
+
+  it('marks a row once its file is in the download folder; its buttons open or read it', async () => {
+    const rows = [report({ title: 'a' }), report({ title: 'b' })]
+    const saved = shallowRef(new Map<ReportListItem, string>())
+    const marks: DownloadedMarks = { savedName: (r) => saved.value.get(r as ReportListItem), open: vi.fn(async () => true) }
+    const w = table(rows, { marks })
+    const cover = w.findAll('.lazy-thumb')[1].element
+    expect(w.findAll('.downloaded-mark')).toHaveLength(0)
+    saved.value = new Map([[rows[1], 'b.pdf']])
+    await nextTick()
+    const marked = w.findAll('tbody tr').map((tr) => tr.find('.downloaded-tag').exists())
+    expect(marked).toEqual([false, true])
+    expect(w.find('.downloaded-mark').attributes('title')).toBe('b.pdf')
+    expect(w.find('.downloaded-read').text()).toBe('阅读')
+    expect(w.findAll('.lazy-thumb')[1].element).toBe(cover)
+    await w.find('.downloaded-open').trigger('click')
+    expect(marks.open).toHaveBeenCalledWith(rows[1])
+    expect(w.emitted('open')).toBeUndefined()
   })
 })
