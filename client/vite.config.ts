@@ -190,6 +190,8 @@ export default defineConfig({
             // The first screen, loaded by every launch, with the parts of the app it
             // shares with later screens: one file beside the entry's, not ten small ones.
             { name: 'dashboard', test: /[\\/]src[\\/]views[\\/]index[\\/]/, priority: 1 },
+            // The toolkit icons that only later screens draw, in one file rather than one each.
+            { name: 'icons', test: /virtual:toolkit-icon/, priority: 0 },
           ],
         },
       },
