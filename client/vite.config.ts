@@ -32,13 +32,13 @@ function compileStartChunksEagerly(): Plugin {
 }
 
 /**
- * The app's messages and notifications go through shell/notices, which
+ * The app's messages and notifications go through shared/notices, which
  * fetches the toolkit's calls when first needed: the screens name the
  * toolkit's own calls (as the unit tests, which run without this config, see
  * them), and the build points those two names at the notices module.
  */
 function noticesFetchedWhenNeeded(): Plugin {
-  const notices = fileURLToPath(new URL('./src/shell/notices/index.ts', import.meta.url))
+  const notices = fileURLToPath(new URL('./src/shared/notices/index.ts', import.meta.url))
   const own = path.dirname(notices) + path.sep
   const named = /import\s*\{([^}]*)\}\s*from\s*(['"])element-plus(?:\/es)?\2;?/g
   const moved = new Set(['ElMessage', 'ElNotification'])

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNotices, type NoticeCalls } from '@/shell/notices'
+import { createNotices, type NoticeCalls } from '@/shared/notices'
 
 function fakeToolkit() {
   const shown: unknown[] = []
