@@ -31,6 +31,21 @@ export default tseslint.config(
     files: ['client/**/*.ts', 'client/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NOT_HOST_OR_SERVER] }] },
   },
+  // The build sends the toolkit's message and notification calls through
+  // shared/notices, which fetches them on first use and offers the call only:
+  // `ElMessage.success(…)` or a kept handle would pass the unit tests and fail
+  // in the built app.
+  {
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue'],
+    ignores: ['client/src/shared/notices/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name=/^El(Message|Notification)$/]", message: 'Call ElMessage/ElNotification with options: the build replaces them with shared/notices.' },
+        { selector: "VariableDeclarator > CallExpression[callee.name=/^El(Message|Notification)$/]", message: 'The notices give no handle back.' },
+      ],
+    },
+  },
   // Inside the client, imports run one way: the shell over the screens, the
   // screens over shared/ and api/. What a screen needs from above moves below it.
   {

@@ -7,42 +7,6 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
 /**
- * Every launch passes through /404 to /index: their chunks, the chunks those
- * import and their style sheets are fetched beside the entry's instead of one
- * after the other once the router asks for them.
- */
-function preloadFirstRoute(sources: string[]): Plugin {
-  return {
-    name: 'preload-first-route',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const files: string[] = []
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk' || files.includes(fileName)) return
-          files.push(fileName)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(visit)
-        }
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && sources.some((s) => c.facadeModuleId?.endsWith(s))) visit(c.fileName)
-        }
-        // The entry already links what it loads itself.
-        const linked = (f: string) => html.includes(`/${f}"`)
-        return [
-          ...files.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
-/**
  * The chunks loaded at start run almost whole: the engine is told so and
  * compiles each up front, off the main thread, instead of function by function.
  */
@@ -68,42 +32,142 @@ function compileStartChunksEagerly(): Plugin {
 }
 
 /**
- * What loads at start is cut into chunks along package lines, so the browser
- * compiles them side by side on its worker threads; one large entry was
- * compiled on one thread while the page waited, and the start waits for the
- * largest chunk, so the large packages have chunks of their own (Vue's
- * runtime core, axios, lodash, the colour and positioning helpers). A size
- * limit per group is no substitute: it cuts across a package's modules and
- * the chunks then run in the wrong order. Only modules loaded at
- * start are grouped: a package's parts used by later screens stay with them.
+ * The app's messages and notifications go through shared/notices, which
+ * fetches the toolkit's calls when first needed: the screens name the
+ * toolkit's own calls (as the unit tests, which run without this config, see
+ * them), and the build points those two names at the notices module.
+ */
+function noticesFetchedWhenNeeded(): Plugin {
+  const notices = fileURLToPath(new URL('./src/shared/notices/index.ts', import.meta.url))
+  const own = path.dirname(notices) + path.sep
+  const named = /import\s*\{([^}]*)\}\s*from\s*(['"])element-plus(?:\/es)?\2;?/g
+  const moved = new Set(['ElMessage', 'ElNotification'])
+  return {
+    name: 'notices-fetched-when-needed',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.startsWith(own) || !code.includes('element-plus')) return
+      let changed = false
+      const out = code.replace(named, (whole, specs: string) => {
+        const all = specs.split(',').map((x) => x.trim()).filter(Boolean)
+        const ours = all.filter((x) => moved.has(x.split(/\s+as\s+/)[0]))
+        if (ours.length === 0) return whole
+        changed = true
+        const rest = all.filter((x) => !ours.includes(x))
+        return `import { ${ours.join(', ')} } from ${JSON.stringify(notices)};${rest.length ? `import { ${rest.join(', ')} } from 'element-plus';` : ''}`
+      })
+      return changed ? { code: out, map: null } : undefined
+    },
+  }
+}
+
+/**
+ * The toolkit's icons are one module of some three hundred components: the
+ * start chunk held every icon that any screen uses (calendars, zoom buttons).
+ * Each named import of an icon gets a module of its own instead, cut from
+ * that file along its per-icon sections, so each icon goes with the screens
+ * that draw it. An import of another form, or a name not found, keeps the
+ * whole module, as before.
+ */
+function iconsByComponent(): Plugin {
+  const PREFIX = 'virtual:toolkit-icon/'
+  let sections: Map<string, string> | undefined
+  const load = (): Map<string, string> => {
+    if (sections) return sections
+    const source = readFileSync(fileURLToPath(import.meta.resolve('@element-plus/icons-vue')), 'utf8')
+    const exportAt = source.lastIndexOf('\nexport {')
+    const byLocal = new Map<string, string>()
+    for (const part of source.slice(0, exportAt).split(/^(?=\/\/ src\/components\/[^\n]+\.vue$)/m)) {
+      const local = /\}\), (\w+_default) = _sfc_main\d*;\s*$/.exec(part)?.[1]
+      if (local) byLocal.set(local, `${part}\nexport default ${local};\n`)
+    }
+    sections = new Map()
+    for (const m of source.slice(exportAt).matchAll(/(\w+) as (\w+)/g)) {
+      const code = byLocal.get(m[1])
+      if (code) sections.set(m[2], code)
+    }
+    return sections
+  }
+  const named = /import\s*\{([^}]*)\}\s*from\s*(['"])@element-plus\/icons-vue\2;?/g
+  return {
+    name: 'icons-by-component',
+    apply: 'build',
+    resolveId(source) {
+      if (source.startsWith(PREFIX)) return `\0${source}`
+    },
+    load(id) {
+      if (id.startsWith(`\0${PREFIX}`)) return load().get(id.slice(PREFIX.length + 1))
+    },
+    transform(code) {
+      if (!code.includes('@element-plus/icons-vue')) return
+      const icons = load()
+      let changed = false
+      const out = code.replace(named, (whole, specs: string) => {
+        const parts = specs.split(',').map((x) => x.trim()).filter(Boolean).map((x) => x.split(/\s+as\s+/))
+        if (parts.some(([name]) => !icons.has(name))) return whole
+        changed = true
+        return parts.map(([name, as]) => `import ${as ?? name} from ${JSON.stringify(PREFIX + name)};`).join('\n')
+      })
+      return changed ? { code: out, map: null } : undefined
+    },
+  }
+}
+
+/**
+ * The HTTP client picks its first adapter that the platform has, XHR in every
+ * page, and the fetch one is never reached: its module (with its stream and
+ * signal helpers, a fifth of the package) is left out of the build. Choosing
+ * `adapter: 'fetch'` would then fail loudly, as on a platform without fetch.
+ */
+function withoutUnusedFetchAdapter(): Plugin {
+  const stub = '\0axios-fetch-adapter'
+  return {
+    name: 'without-unused-fetch-adapter',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stub
+    },
+    load(id) {
+      if (id === stub) return 'export const getFetch = () => false\n'
+    },
+  }
+}
+
+/**
+ * What loads at start comes in a few chunks along package lines (Vue with its
+ * router and store, the HTTP client with the hashes, the toolkit with its
+ * helpers) beside the entry and the first screen's chunk. Each file crosses
+ * the host's pipe by itself, so few files arrive sooner, and each chunk is
+ * still compiled on a worker thread of its own while the others arrive. A
+ * size limit per group is no substitute: it cuts across a package's modules
+ * and the chunks then run in the wrong order. Only modules loaded at start
+ * are grouped: a package's parts used by later screens stay with them.
  * Dependencies come first, so a group never pulls in a package of a later one.
  */
 const packages = (names: string) => new RegExp(`node_modules[\\\\/](${names})[\\\\/]`)
 const startGroups: Array<[string, RegExp]> = [
-  ['vue-reactivity', packages('@vue[\\\\/](shared|reactivity)')],
-  ['vue-core', packages('@vue[\\\\/]runtime-core')],
-  ['vue', packages('@vue|vue')],
-  ['router', packages('vue-router|pinia')],
-  ['hashes', packages('@noble')],
-  ['net', packages('axios')],
-  ['lodash', packages('lodash-es')],
-  ['ui-color', packages('@ctrl')],
-  ['ui-position', packages('@popperjs|@floating-ui')],
-  ['ui-base', packages('@vueuse|@element-plus')],
-  ['ui-core', packages('element-plus[\\\\/]es[\\\\/](utils|hooks|constants|locale|directives|components[\\\\/](popper|tooltip|focus-trap|config-provider|collection|roving-focus-group|slot|button|icon|scrollbar))')],
-  ['ui', packages('element-plus')],
+  ['vue', packages('@vue|vue|vue-router|pinia')],
+  ['net', packages('axios|@noble')],
+  ['ui', packages('element-plus|@element-plus|@vueuse|lodash-es|@ctrl|@popperjs|@floating-ui')],
 ]
 
 // The host serves dist/ as the application folder at the app origin's root.
 export default defineConfig({
+  // Every component here, the app's and the toolkit's, is written with setup
+  // functions: the runtime's support for data/methods/computed options is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [
     vue(),
     // Toolkit components and their styles are pulled in per use, never the whole library.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
-    preloadFirstRoute(['/shell/pages/NotFound.vue', '/views/index/index.vue']),
     compileStartChunksEagerly(),
+    withoutUnusedFetchAdapter(),
+    noticesFetchedWhenNeeded(),
+    iconsByComponent(),
   ],
   resolve: {
     alias: {
@@ -116,10 +180,19 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // Every engine the client runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: startGroups.map(([name, test], i) => ({ name, test, tags: ['$initial' as const], priority: startGroups.length - i })),
+          groups: [
+            ...startGroups.map(([name, test], i) => ({ name, test, tags: ['$initial' as const], priority: startGroups.length + 1 - i })),
+            // The first screen, loaded by every launch, with the parts of the app it
+            // shares with later screens: one file beside the entry's, not ten small ones.
+            { name: 'dashboard', test: /[\\/]src[\\/]views[\\/]index[\\/]/, priority: 1 },
+            // The toolkit icons that only later screens draw, in one file rather than one each.
+            { name: 'icons', test: /virtual:toolkit-icon/, priority: 0 },
+          ],
         },
       },
     },

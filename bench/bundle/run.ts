@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const outDir = path.join(root, 'bench/out/bundle')
-const GOAL_JS = 200 * 1024
+const GOAL_JS = 150 * 1024
 const GOAL_CSS = 30 * 1024
 
 interface Chunk {
@@ -55,10 +55,12 @@ const keyOf = (suffix: string) => {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-// /index is the dashboard inside the main layout (loaded lazily when not in the entry).
-const indexRoots = [entry, keyOf('src/views/index/index.vue')]
-const layout = Object.keys(manifest).find((k) => k.endsWith('src/shell/layout/MainLayout.vue'))
-if (layout) indexRoots.push(layout)
+// /index is the dashboard inside the main layout (each a chunk of its own when not in the entry).
+const indexRoots = [entry]
+for (const suffix of ['src/views/index/index.vue', 'src/shell/layout/MainLayout.vue']) {
+  const k = Object.keys(manifest).find((x) => x.endsWith(suffix))
+  if (k) indexRoots.push(k)
+}
 const indexKeys = closure(indexRoots)
 const index = files(indexKeys)
 const searchOnly = files(new Set([...closure([keyOf('src/views/search/index.vue')])].filter((k) => !indexKeys.has(k))))

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { deviceId } from './api/device'
 import { installResponseHandling, setApiBase } from './api/http'
 import { loadSettings } from './api/settings'
+import { warmUp as fetchNoticesOnceStarted } from './shared/notices'
 import { watchService } from './shell/online'
 import { createAppRouter } from './shell/router'
 import { ElTooltip } from 'element-plus'
@@ -45,6 +46,7 @@ async function boot(): Promise<void> {
   // 6. the toolkit's locale and size are set by the root view's config provider
   setApiBase(settings.apiBase) // 7.
   app.mount('#app') // 8.
+  fetchNoticesOnceStarted()
 }
 
 void boot()

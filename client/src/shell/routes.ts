@@ -1,5 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import Layout from './layout/MainLayout.vue'
+import NotFound from './pages/NotFound.vue'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
@@ -22,7 +23,8 @@ export function routeTable(): RouteRecordRaw[] {
       meta: { hidden: true },
       children: [{ path: ':path(.*)', component: () => import('./pages/RedirectPage.vue') }],
     },
-    { path: '/404', component: () => import('./pages/NotFound.vue'), meta: { hidden: true } },
+    // Every launch passes through here (see the page): it is part of the entry, not a file of its own.
+    { path: '/404', component: NotFound, meta: { hidden: true } },
     framed('/index', '', 'Dashboard', '首页', () => import('@/views/index/index.vue')),
     framed('/search', '', 'search', '搜百万研报', () => import('@/views/search/index.vue'), { hidden: true }),
     framed('/dx', '', 'dx', '代写服务', () => import('@/views/dx/index.vue'), { hidden: true }),

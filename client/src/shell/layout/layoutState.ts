@@ -1,17 +1,16 @@
 // The layout's state and operations, created once per layout (again after `reload`).
 import { inject, reactive, type InjectionKey } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { ElMessage, ElNotification } from 'element-plus'
 import { host, type UpdateMessage } from '@/api/bridge'
-import { changePassword, logout, requestPasswordCode } from '@/api/account'
 import { downloadsPath } from '@/api/device'
-import { clearLocalStorage, hasSession, readSession, sessionUid } from '@/api/session'
-import { profile, RETURN, requireSignIn, type Profile } from '@/api/user'
+import { clearLocalStorage, hasSession, readSession } from '@/api/session'
+import { profile, type Profile } from '@/api/user'
 import type { Reload } from '@/shared/reload'
 import { useTagsViewStore } from '@/shared/stores/tagsView'
 import { brandDetails, type BrandDetails } from './brand'
 import { islogin } from './islogin'
-import { downPathText, passwordFormError } from './password'
+import { downPathText } from './password'
 import { updateNotice } from './update'
 
 export interface LayoutDeps {
@@ -20,10 +19,10 @@ export interface LayoutDeps {
   reload: Reload
 }
 
-const RETRY_LATER = '错误，请一会再试！'
-const CODE_SENT = '验证码已经发送！请注意查收！'
 const BIND_PHONE = '请先绑定手机号！下载NorvaleAPP并微信登录以后绑定手机号'
-const OLD_CODE = { title: '请输入上一个验证码', message: '请输入一个小时内收到的验证码，可多次使用！' }
+
+/** The password change and the sign-out, fetched on first use (see the module). */
+const accountActions = () => import('./accountActions')
 
 const tagOf = (route: Pick<RouteLocationNormalizedLoaded, 'query'>): string => {
   const tag = route.query.tag
@@ -111,56 +110,18 @@ export function createLayoutState({ router, route, reload }: LayoutDeps) {
     else ElMessage({ type: 'error', message: BIND_PHONE })
   }
 
-  async function getcode(): Promise<void> {
-    // The record may have gone meanwhile (a forced sign-out elsewhere).
-    if (!hasSession()) return requireSignIn(router, RETURN.user)
-    try {
-      const answer = await requestPasswordCode(sessionUid())
-      if (answer === 200) {
-        ElMessage({ type: 'success', message: CODE_SENT })
-        state.disabled = true
-        setTimeout(() => (state.buttonname = '已经发送'), 1000)
-      } else {
-        ElNotification({ type: 'error', ...OLD_CODE })
-      }
-    } catch {
-      ElMessage({ type: 'error', message: RETRY_LATER })
-    }
-  }
-
-  async function changepass(): Promise<void> {
-    const problem = passwordFormError(state.form)
-    if (problem) {
-      ElMessage({ type: 'error', message: problem })
-      return
-    }
-    if (!hasSession()) return requireSignIn(router, RETURN.user)
-    try {
-      const answer = await changePassword({ uid: sessionUid(), passwd: state.form.passwd, code: state.form.code })
-      if (answer === 200) {
-        ElNotification({ type: 'success', title: '已经完成', message: '您可以使用手机号加密码登录了！' })
-        state.centerDialogVisible = false
-        state.form = { passwd: '', passwd2: '', code: '' }
-      } else {
-        ElNotification({ type: 'error', title: '请输入验证码', message: OLD_CODE.message })
-      }
-    } catch {
-      ElMessage({ type: 'error', message: RETRY_LATER })
-    }
-  }
+  const getcode = async (): Promise<void> => (await accountActions()).sendPasswordCode(router, state)
+  const changepass = async (): Promise<void> => (await accountActions()).submitPasswordChange(router, state)
 
   async function zhuxiao(): Promise<void> {
+    const actions = await accountActions()
     try {
-      await ElMessageBox.confirm('将退出登录！是否继续?', '请注意！', {
-        confirmButtonText: '确定',
-        cancelButtonText: '取消',
-        type: 'warning',
-      })
+      await actions.confirmSignOut()
     } catch {
       return
     }
     // Read before the storage is cleared; no record means there is nothing to sign out of remotely.
-    if (hasSession()) logout(readSession()).catch(() => undefined)
+    if (hasSession()) actions.logout(readSession()).catch(() => undefined)
     ElMessage({ type: 'error', message: '已经退出！' })
     clearLocalStorage()
     tagsView.delView(route)

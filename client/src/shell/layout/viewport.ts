@@ -3,5 +3,5 @@ export const PIN_OFFSET = 114
 
 export const isPinned = (scrollY: number): boolean => scrollY > PIN_OFFSET
 
-/** Mobile width: the body is less than 993 pixels wide. */
-export const isMobileWidth = (bodyWidth: number): boolean => bodyWidth - 1 < 992
+/** Mobile width: the window is less than 993 pixels wide. */
+export const isMobileWidth = (width: number): boolean => width - 1 < 992
