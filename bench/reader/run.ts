@@ -173,7 +173,10 @@ try {
       while (!document.querySelector(`.reader-page[data-page="${n}"][data-painted]`)) await new Promise((r) => requestAnimationFrame(r))
       return true
     }, page)
-    if (page % 10 === 0) peak = Math.max(peak, rss())
+    if (page % 10 !== 0) continue
+    const now = rss()
+    peak = Math.max(peak, now)
+    if (process.env.VERBOSE) console.log('read to page', page, `${(now / 1024 / 1024).toFixed(0)} MB`)
   }
   await new Promise((r) => setTimeout(r, 5000))
   const settled = rss()

@@ -6,17 +6,18 @@ import { AnnotationMode, TextLayer, type PDFDocumentProxy, type PDFPageProxy, ty
 import { pageText, pieceRanges, type PageText, type TextPiece } from './pageText'
 
 /**
- * Pages drawn ahead of the view, and how far a drawn page may be before it is
- * released. A drawn page costs the renderer about 30 MB at a wide window (its
- * pixels, and their copy shared with the compositor), so the window of drawn
- * pages stays narrow: a page ahead is a whole screen or more of scrolling.
+ * Pages drawn ahead of the view, in the way it is moving. A drawn page costs
+ * the renderer about 40 MB at a wide window (its pixels, and their copies
+ * shared with the compositor), so only the pages in view and the one ahead are
+ * kept: a page behind goes as soon as it leaves the view, one ahead is a whole
+ * screen or more of scrolling.
  */
 export const AHEAD = 1
-export const KEEP = 1
 
 interface Drawn {
   scale: number
   canvas: HTMLCanvasElement
+  painted: boolean
   layer: HTMLDivElement
   task: { cancel: () => void } | null
   text: TextLayer | null
@@ -67,7 +68,8 @@ export function createPages(o: {
   /** The element of page n (1-based); null while it is not laid out. */
   element: (n: number) => HTMLElement | null
   highlights: Highlights
-  onPainted: (n: number) => void
+  /** Page n's picture is drawn, in the canvas given. */
+  onPainted: (n: number, canvas: HTMLCanvasElement) => void
   /** A link of the report, clicked: an outside address, or a place in the report. */
   follow: (to: { url: string } | { dest: unknown }) => void
 }) {
@@ -115,7 +117,7 @@ export function createPages(o: {
     canvas.className = 'reader-canvas'
     const layer = document.createElement('div')
     layer.className = 'textLayer'
-    const d: Drawn = { scale, canvas, layer, task: null, text: null, done: Promise.resolve() }
+    const d: Drawn = { scale, canvas, painted: false, layer, task: null, text: null, done: Promise.resolve() }
     drawn.set(n, d)
     d.done = (async () => {
       const p = await page(n)
@@ -125,7 +127,6 @@ export function createPages(o: {
       const pixels = p.getViewport({ scale: scale * ratio })
       canvas.width = Math.floor(pixels.width)
       canvas.height = Math.floor(pixels.height)
-      el.append(canvas, layer)
       const task = p.render({ canvas, viewport: pixels, annotationMode: AnnotationMode.ENABLE })
       d.task = task
       try {
@@ -134,8 +135,12 @@ export function createPages(o: {
         return // cancelled: released or drawn again at another scale
       }
       if (drawn.get(n) !== d) return
+      // Shown once finished: a canvas in the document while it is drawn is copied
+      // for the compositor at every step, and those copies outlive the drawing.
+      el.append(canvas, layer)
       el.setAttribute('data-painted', '')
-      o.onPainted(n)
+      d.painted = true
+      o.onPainted(n, canvas)
       const { content } = await o.texts.get(n)
       if (drawn.get(n) !== d) return
       d.text = new TextLayer({ textContentSource: content, container: layer, viewport })
@@ -169,14 +174,18 @@ export function createPages(o: {
     }
   }
 
-  /** Draws the pages from `first` to `last` (and a few ahead), releasing those far from them. */
-  function show(first: number, last: number, count: number, scale: number): void {
-    for (const n of [...drawn.keys()]) if (n < first - KEEP || n > last + KEEP) release(n)
+  /**
+   * Draws the pages from `first` to `last` and those ahead of them in the way
+   * the view moves (`way` 1 down, -1 up, 0 both ways), releasing all others.
+   */
+  function show(first: number, last: number, count: number, scale: number, way: -1 | 0 | 1 = 0): void {
+    const from = Math.max(1, first - (way <= 0 ? AHEAD : 0))
+    const to = Math.min(count, last + (way >= 0 ? AHEAD : 0))
+    for (const n of [...drawn.keys()]) if (n < from || n > to) release(n)
+    // The pages in view first: their drawing is asked of the worker before the others'.
     for (let n = first; n <= last; n++) draw(n, scale)
-    for (let k = 1; k <= AHEAD; k++) {
-      if (last + k <= count) draw(last + k, scale)
-      if (first - k >= 1) draw(first - k, scale)
-    }
+    for (let n = last + 1; n <= to; n++) draw(n, scale)
+    for (let n = first - 1; n >= from; n--) draw(n, scale)
   }
 
   /** Marks the page's hits in its text layer; the current one also gets `selected`. */
@@ -217,6 +226,11 @@ export function createPages(o: {
     /** Resolves once page n is drawn at its current scale (or at once when it is not being drawn). */
     ready: (n: number) => drawn.get(n)?.done ?? Promise.resolve(),
     drawnPages: () => [...drawn.keys()],
+    /** Page n's canvas, once its picture is drawn. */
+    picture: (n: number) => {
+      const d = drawn.get(n)
+      return d?.painted ? d.canvas : null
+    },
     destroy: () => {
       ;[...drawn.keys()].forEach(release)
       clearTimeout(tidyTimer)

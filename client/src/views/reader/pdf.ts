@@ -13,8 +13,13 @@ GlobalWorkerOptions.workerSrc = workerUrl
 // One worker for every report the reader opens: starting one parses a megabyte of script.
 let worker: PDFWorker | null = null
 
-export function openDocument(data: Uint8Array): { promise: Promise<PDFDocumentProxy>; destroy: () => Promise<void> } {
+/** Starts the worker if it is not running: the reader does so while the file's bytes come. */
+export function warmWorker(): PDFWorker {
   if (!worker || worker.destroyed) worker = new PDFWorker()
-  const task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: 0 })
+  return worker
+}
+
+export function openDocument(data: Uint8Array): { promise: Promise<PDFDocumentProxy>; destroy: () => Promise<void> } {
+  const task = getDocument({ data, worker: warmWorker(), isEvalSupported: false, enableXfa: false, verbosity: 0 })
   return { promise: task.promise, destroy: () => task.destroy() }
 }
