@@ -21,8 +21,9 @@ import { createShell, type ShellPort } from './platform/shell.js'
 import { createSettingsStore } from './settingsStore.js'
 import type { PrimaryInstance } from './singleInstance.js'
 import { routePopups } from './popups.js'
-import type { Updater } from './updater.js'
+import { createUpdater } from './updater.js'
 import { packagedBuild } from './update/build.js'
+import { updaterSetup } from './update/fromConfig.js'
 import { createWindowTracker } from './window/tracker.js'
 
 /** How long quitting waits for the browser to close itself. */
@@ -92,20 +93,7 @@ export function runHost(cfg: HostConfig, started: StartedBrowser, crashDir: stri
   })
   // The local library: download records and the full-text index, with requests of its own.
   const library = createLibrary({ configDir: cfg.configDir, settings, folder, shell, send, log })
-  // The updater (its feed parsing, signatures, downloads) is loaded at its first use, the check the
-  // window's start makes: nothing of it is needed before the window, and its loading is a third of the host's.
-  let loadedUpdater: Promise<Updater> | null = null
-  const updaterNow = () =>
-    (loadedUpdater ??= Promise.all([import('./updater.js'), import('./update/fromConfig.js')]).then(([{ createUpdater }, { updaterSetup }]) =>
-      createUpdater({ ...updaterSetup(cfg, log), send, quit: (beforeExit) => void quit(beforeExit), log }),
-    ))
-  const failed = (e: unknown) => log(`updates unavailable: ${e instanceof Error ? e.message : String(e)}`)
-  const updater: Updater = {
-    checkForUpdates: () => void updaterNow().then((u) => u.checkForUpdates(), failed),
-    downloadUpdate: () => void updaterNow().then((u) => u.downloadUpdate(), failed),
-    started: () => updaterNow().then((u) => u.started()),
-    noticeSeen: () => updaterNow().then((u) => u.noticeSeen()),
-  }
+  const updater = createUpdater({ ...updaterSetup(cfg, log), send, quit: (beforeExit) => void quit(beforeExit), log })
   const files = createAppFileServer({
     appDir: cfg.appDir,
     scheme: 'app',
