@@ -32,8 +32,8 @@ const spawned = spawnBrowser({
   width: 1600,
   height: 1000,
 })
-const browser = await connectBrowser(spawned)
-const { session } = await (await createTargets(browser)).first()
+const browser = connectBrowser(spawned)
+const { session } = await createTargets(browser).first()
 session.on('Fetch.requestPaused', ({ requestId, request }) => {
   const file = FILES[new URL(request.url).pathname]
   const reply = file

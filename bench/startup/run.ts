@@ -78,7 +78,7 @@ async function bareStart(): Promise<number> {
   const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-bare-')) : bareProfile
   made.add(profile)
   const t0 = performance.now()
-  const browser = await connectBrowser(spawnBrowser({
+  const browser = connectBrowser(spawnBrowser({
     executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
     profileDir: profile,
     crashDir: path.join(profile, 'crash'),
@@ -87,7 +87,7 @@ async function bareStart(): Promise<number> {
     height: 1000,
   }))
   // Driven the way the host drives its window: a session of its own on the first page.
-  const { session } = await (await createTargets(browser)).first()
+  const { session } = await createTargets(browser).first()
   await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
   await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
   const t = performance.now() - t0

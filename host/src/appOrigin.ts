@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import { READER_FILE_PATH } from '../../common/library.js'
 import type { AppFile, AppFileServer } from './appFiles.js'
 import { isPreflight, originOf, preflightHeaders, withCorsHeaders } from './cors.js'
@@ -49,7 +49,7 @@ const NOT_FOUND: AppFile = { status: 404, type: '', body: Buffer.alloc(0) }
  * interception is on.
  */
 export async function interceptAppOrigin(
-  s: CDPSession,
+  s: CdpSession,
   o: { files: AppFileServer; readerFile: (params: URLSearchParams) => Promise<AppFile>; mainOrigin: () => string },
 ): Promise<void> {
   s.on('Fetch.requestPaused', async (e) => {

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
 import type { AppFile, AppFileServer } from './appFiles.js'
 import { APP_ORIGIN, ENTRY_URL, interceptAppOrigin } from './appOrigin.js'
@@ -10,7 +10,7 @@ import { installWayBack } from './wayBack.js'
 
 export interface AppWindow {
   readonly targetId: string
-  readonly session: CDPSession
+  readonly session: CdpSession
   /** Sends an event to the client's page; dropped when the page is not the client's. */
   send<E extends EventName>(event: E, payload: BridgeEvents[E]): Promise<void>
   showContextMenu(): Promise<void>
@@ -25,7 +25,7 @@ export interface AppWindow {
 /** A window of the client: its page bound to the bridge and the menu, the app origin served, the way back drawn over foreign pages. */
 export async function openAppWindow(o: {
   targetId: string
-  session: CDPSession
+  session: CdpSession
   files: AppFileServer
   /** The reader's PDF bytes (`READER_FILE_PATH`), for the client's own page only. */
   readerFile: (params: URLSearchParams) => Promise<AppFile>

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
 import { APP_ORIGIN } from './appOrigin.js'
 import { answerCall, parseBridgeCall, type BridgeHandlers } from './bridge.js'
@@ -10,7 +10,7 @@ import type { PageContexts } from './pageContexts.js'
  * binding, answers and events go back through the page script's delivery.
  * Resolves once the binding and the script are in place for the next page.
  */
-export async function bindBridge(s: CDPSession, contexts: PageContexts, handlers: BridgeHandlers, log: (line: string) => void) {
+export async function bindBridge(s: CdpSession, contexts: PageContexts, handlers: BridgeHandlers, log: (line: string) => void) {
   const isClientPage = (c: { isDefault: boolean; origin: string }) => c.isDefault && c.origin === APP_ORIGIN
 
   s.on('Runtime.bindingCalled', async ({ name, payload, executionContextId }) => {

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import type { DownloadManager } from './downloads.js'
 
 /**
@@ -15,7 +15,7 @@ export function isOwnHandOff(d: { url: string; frameId: string }, mainFrameId: s
  * ids, and only the client's own announced hand-offs go on to the folder.
  */
 export async function watchBrowserDownloads(
-  root: CDPSession,
+  root: CdpSession,
   o: { downloads: DownloadManager; stagingDir: string; appOrigin: string; mainFrameId: () => string | undefined; log: (line: string) => void },
 ): Promise<void> {
   root.on('Browser.downloadWillBegin', (e) => {

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import { MENU_BINDING, MENU_WORLD, menuSource } from './contextMenuScript.js'
 import type { PageContexts } from './pageContexts.js'
 
@@ -12,7 +12,7 @@ const MENU_ITEMS = [
  * frame, its picks run the browser's own commands as trusted input. Resolves
  * once the menu's world is set up for the next page.
  */
-export async function bindContextMenu(s: CDPSession, contexts: PageContexts) {
+export async function bindContextMenu(s: CdpSession, contexts: PageContexts) {
   const menuWorld = () => contexts.find((c) => c.name === MENU_WORLD)
 
   s.on('Runtime.bindingCalled', async ({ name, payload, executionContextId }) => {

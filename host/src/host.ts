@@ -1,6 +1,5 @@
 import path from 'node:path'
 import type { BridgeEvents, EventName } from '../../common/bridge.js'
-import type { Browser } from 'puppeteer-core'
 import { createAppFileServer } from './appFiles.js'
 import { APP_ORIGIN, ENTRY_URL } from './appOrigin.js'
 import { openAppWindow, type AppWindow } from './appWindow.js'
@@ -13,9 +12,10 @@ import { downloadFolder } from './downloadFolder.js'
 import { createDownloadManager } from './downloads.js'
 import { createLibrary } from './library/index.js'
 import { createLifecycle } from './lifecycle.js'
-import { bringToFront, closeBrowser, connectBrowser, grantLoopback, type SpawnedBrowser } from './platform/browser.js'
+import { bringToFront, closeBrowser, grantLoopback, type SpawnedBrowser } from './platform/browser.js'
+import type { CdpBrowser } from './platform/cdp.js'
 import { createNativeDialogs, type DialogPort } from './platform/dialogs.js'
-import { createTargets, type Targets } from './platform/targets.js'
+import type { Targets } from './platform/targets.js'
 import { downloadsFolder } from './platform/paths.js'
 import { createShell, type ShellPort } from './platform/shell.js'
 import { createSettingsStore } from './settingsStore.js'
@@ -39,8 +39,16 @@ export interface TestDriver {
 /** The driver is made by the entry in a test run only, from what it may drive. */
 export type TestDriverFactory = (handles: { window: () => AppWindow | null; quit: () => Promise<void> }) => TestDriver
 
+/** The browser as the entry started it: the process, the protocol connection and its targets, asked for at once. */
+export interface StartedBrowser {
+  spawned: SpawnedBrowser
+  browser: CdpBrowser
+  targets: Targets
+}
+
 /** Everything but the browser's start: built while the browser boots. */
-export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: string, instance?: PrimaryInstance, testDriver?: TestDriverFactory): void {
+export function runHost(cfg: HostConfig, started: StartedBrowser, crashDir: string, instance?: PrimaryInstance, testDriver?: TestDriverFactory): void {
+  const { spawned, browser, targets } = started
   const stagingDir = path.join(cfg.configDir, 'download-staging')
 
   const log = (line: string) => {
@@ -48,8 +56,6 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
     test?.emit('log', { line })
   }
 
-  let browser: Browser | null = null
-  let targets: Targets | null = null
   let quitting = false
   async function quit(beforeExit?: () => void): Promise<void> {
     if (quitting) return
@@ -124,18 +130,18 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   const lifecycle = createLifecycle<AppWindow>({
     platform: process.platform,
     async createWindow() {
-      const t = await targets!.nextWindow()
+      const t = await targets.nextWindow()
       const onWayBack = (url: string) => test?.emit('way-back', { url })
       // The grants must be in before the first page.
       const [win] = await Promise.all([
         openAppWindow({ ...t, files, readerFile: library.readerFile, handlers, log, onClosed: () => lifecycle.windowClosed(win), onWayBack }),
         granted,
       ])
-      targets!.whenClosed(win.targetId, () => win.markClosed())
+      targets.whenClosed(win.targetId, () => win.markClosed())
       test?.watch(win)
       // Placed while the first page loads: the page does not wait for the window manager.
       void placement
-        ?.follow(targets!.root, t.session, win.targetId)
+        ?.follow(targets.root, t.session, win.targetId)
         .then(() => test?.emit('window-placed'))
         .catch((e) => log(`window not placed: ${(e as Error).message}`))
       await win.loadEntry()
@@ -143,14 +149,14 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
       return win
     },
     // The main window's frame is its target: only its own hand-offs are saved.
-    installDownloads: (): Promise<void> => watchBrowserDownloads(targets!.root, { downloads, stagingDir, appOrigin: APP_ORIGIN, mainFrameId: () => lifecycle.mainWindow?.targetId, log }),
+    installDownloads: (): Promise<void> => watchBrowserDownloads(targets.root, { downloads, stagingDir, appOrigin: APP_ORIGIN, mainFrameId: () => lifecycle.mainWindow?.targetId, log }),
     installHandlers() {
       // The request table above is built once; each window's page is bound to it when it opens.
     },
     startCrashReporting: () => crash.start(),
     watchCrashes: (win) =>
       watchRendererCrash({
-        targets: targets!,
+        targets,
         targetId: win.targetId,
         reporter: crash,
         dialogs,
@@ -166,17 +172,15 @@ export function runHost(cfg: HostConfig, spawned: SpawnedBrowser, crashDir: stri
   })
 
   async function main(): Promise<void> {
-    browser = await connectBrowser(spawned)
-    browser.on('disconnected', () => {
+    browser.onDisconnected(() => {
       if (!quitting) process.exit(0)
     })
-    targets = await createTargets(browser)
     granted = grantLoopback(targets.root, APP_ORIGIN)
     routePopups({ targets, isMainPage: (id) => lifecycle.mainWindow?.targetId === id, openExternal: (u) => shell.openExternal(u) })
     await lifecycle.ready()
     instance?.onActivate(async () => {
       const win = lifecycle.mainWindow
-      if (win) await bringToFront(targets!.root, win)
+      if (win) await bringToFront(targets.root, win)
       else await lifecycle.activate()
       test?.emit('activated')
     })

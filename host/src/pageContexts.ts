@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 
 // The execution contexts of one window's page, so that a call can be traced to
 // the frame and world it came from and an answer sent back into one.
@@ -11,7 +11,7 @@ export interface PageContext {
   name: string
 }
 
-export function trackContexts(s: CDPSession) {
+export function trackContexts(s: CdpSession) {
   const contexts = new Map<number, PageContext>()
   let mainFrameId = ''
   let mainOrigin = ''

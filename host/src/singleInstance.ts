@@ -128,8 +128,12 @@ function listen(address: string, activate: () => Promise<void>): Promise<net.Ser
 /**
  * Becomes the app of this config folder, or hands over to the one running:
  * resolves with the primary's handle, or null when a running app took over.
+ * `onBusy` is called as soon as the address is found taken, before the
+ * hand-over is tried (which waits for the running app's answer): the entry
+ * starts the browser beside the claim, and stops it there, before it reaches
+ * the profile the running app's browser holds.
  */
-export async function claimInstance(address: string, log: (line: string) => void = () => {}): Promise<PrimaryInstance | null> {
+export async function claimInstance(address: string, log: (line: string) => void = () => {}, onBusy: () => void = () => {}): Promise<PrimaryInstance | null> {
   let handler: (() => Promise<void> | void) | null = null
   let missed = 0
   const activate = async () => {
@@ -168,6 +172,7 @@ export async function claimInstance(address: string, log: (line: string) => void
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
     }
+    onBusy()
     if (await handOver(address)) return null
     // Nobody answers: a socket left by an app that ended without removing it.
     if (!isPipe) {

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises'
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import type { AppWindow } from './appWindow.js'
 import type { TestDriverFactory } from './host.js'
 import { createScriptedDialogs } from './platform/dialogs.js'
@@ -41,7 +41,7 @@ const CHORD_KEYS: Record<string, { code: string; keyCode: number }> = {
 }
 const chordKey = (ch: string) => CHORD_KEYS[ch] ?? (/^[a-z]$/.test(ch) ? { code: `Key${ch.toUpperCase()}`, keyCode: ch.toUpperCase().charCodeAt(0) } : undefined)
 
-async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
+async function evaluate(s: CdpSession, expression: string): Promise<unknown> {
   // As a user's action would: pop-ups and other gesture-gated calls are allowed.
   const r = await s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true })
   if (r.exceptionDetails) {
@@ -51,18 +51,18 @@ async function evaluate(s: CDPSession, expression: string): Promise<unknown> {
   return r.result.value
 }
 
-async function moveTo(s: CDPSession, x: number, y: number): Promise<void> {
+async function moveTo(s: CdpSession, x: number, y: number): Promise<void> {
   await s.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
 }
 
-async function click(s: CDPSession, x: number, y: number, button: Button = 'left'): Promise<void> {
+async function click(s: CdpSession, x: number, y: number, button: Button = 'left'): Promise<void> {
   await moveTo(s, x, y)
   await s.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, clickCount: 1 })
   await s.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, clickCount: 1 })
 }
 
 /** Presses a key, with modifiers held when named like "Alt+Home"; "Control+f" and the like are typed as shortcuts. */
-async function press(s: CDPSession, combo: string): Promise<void> {
+async function press(s: CdpSession, combo: string): Promise<void> {
   const chord = /^Control\+(.)$/.exec(combo)
   if (chord) {
     const c = chordKey(chord[1])
@@ -82,7 +82,7 @@ async function press(s: CDPSession, combo: string): Promise<void> {
   await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common })
 }
 
-async function type(s: CDPSession, text: string): Promise<void> {
+async function type(s: CdpSession, text: string): Promise<void> {
   for (const ch of text) {
     if (/^[\x20-\x7e]$/.test(ch)) {
       await s.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, text: ch, unmodifiedText: ch })
@@ -97,7 +97,7 @@ async function type(s: CDPSession, text: string): Promise<void> {
 export const createTestControl: TestDriverFactory = (o) => {
   const emit = (event: string, data: Record<string, unknown> = {}) => process.send?.({ event, ...data })
   const dialogs = createScriptedDialogs((kind, detail) => emit('dialog', { kind, detail }))
-  const session = (): CDPSession => {
+  const session = (): CdpSession => {
     const w = o.window()
     if (!w) throw new Error('no main window')
     return w.session

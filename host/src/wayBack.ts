@@ -1,9 +1,9 @@
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from './platform/cdp.js'
 import { isHandOffRoute } from '../../common/handOff.js'
 import { WAY_BACK_BINDING, WAY_BACK_WORLD, wayBackSource } from './wayBackScript.js'
 
 /** The part of a protocol session the way back needs: its events and commands. */
-export type WayBackSession = Pick<CDPSession, 'on' | 'send'>
+export type WayBackSession = Pick<CdpSession, 'on' | 'send'>
 
 /**
  * Remembers the client screen the main window shows and takes the window back

@@ -46,6 +46,22 @@ describe('one app per config folder', () => {
     expect(await handOver(address)).toBe(true)
   })
 
+  it.each([
+    ['a free address', 'free', 0, 'primary'],
+    ['an address of a running app', 'running', 1, 'handed over'],
+    ['a socket left by an app that ended', 'stale', 1, 'primary'],
+  ] as const)('%s: the start is told the address is taken before any hand-over, and only then', async (_, state, busyCalls, outcome) => {
+    const dir = tempDir('inst')
+    const address = instanceAddress(dir, 'norvale')
+    let fronted = 0
+    if (state === 'running') (await primary(address)).onActivate(() => void fronted++)
+    if (state === 'stale') spawnSync(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => process.kill(process.pid, 'SIGKILL'))`])
+    const frontedWhenBusy: number[] = []
+    const claimed = await claimInstance(address, undefined, () => void frontedWhenBusy.push(fronted))
+    if (claimed) open.push(claimed)
+    expect([frontedWhenBusy, claimed ? 'primary' : 'handed over']).toEqual([Array(busyCalls).fill(0), outcome])
+  })
+
   it('answers nothing but its one request', async () => {
     const address = instanceAddress(tempDir('inst'), 'norvale')
     const first = await primary(address)

@@ -111,7 +111,20 @@ export function createIndexer(o: {
         watcher = null // the folder does not exist yet; the next download makes it
       }
     }
-    worker?.postMessage({ type: 'scan', folder } satisfies ToWorker)
+    if (!worker) {
+      // The worker (SQLite, and extraction processes of its own) starts once there is something for it.
+      if (!(await hasWork(folder)) || !on || worker) return
+      spawn()
+    }
+    worker!.postMessage({ type: 'scan', folder } satisfies ToWorker)
+  }
+
+  /** An index to answer searches from (anything at its place, which the worker sorts out), or report files in the folder. */
+  async function hasWork(folder: string): Promise<boolean> {
+    if (await fs.lstat(o.indexFile).then(() => true, () => false)) return true
+    // The worker's own listing, loaded only when there is no worker to ask.
+    const { listFolder } = await import('./scan.js')
+    return (await listFolder(folder)).length > 0
   }
 
   function nudge(): void {
@@ -123,7 +136,6 @@ export function createIndexer(o: {
 
   async function start(): Promise<void> {
     on = true
-    if (!worker) spawn()
     await rescan()
   }
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Readable, Writable } from 'node:stream'
-import type { Browser, CDPSession, ConnectionTransport } from 'puppeteer-core'
+import { connect, type CdpBrowser, type CdpSession, type MessageTransport } from './cdp.js'
 import type { PageTarget } from './targets.js'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser']
@@ -79,7 +79,7 @@ export function browserArgs(o: LaunchOptions, isRoot: boolean): string[] {
 }
 
 /** The protocol over the browser's pipe: NUL-terminated JSON messages on fds 3 (to it) and 4 (from it). */
-class PipeTransport implements ConnectionTransport {
+class PipeTransport implements MessageTransport {
   onmessage?: (message: string) => void
   onclose?: () => void
   private pending = ''
@@ -111,7 +111,7 @@ class PipeTransport implements ConnectionTransport {
 
 export interface SpawnedBrowser {
   child: ChildProcess
-  transport: ConnectionTransport
+  transport: MessageTransport
 }
 
 /**
@@ -142,18 +142,21 @@ export function spawnBrowser(o: LaunchOptions): SpawnedBrowser {
   return { child, transport }
 }
 
-export async function connectBrowser(b: SpawnedBrowser): Promise<Browser> {
-  // Loaded only now, so that its start-up cost overlaps the browser's own. The
-  // entry without the launcher: the browser is ours to start, and the full entry
-  // loads the browser-download code too, which more than doubles the load.
-  const { default: puppeteer } = await import('puppeteer-core/internal/puppeteer-core-browser.js')
-  const browser = await puppeteer.connect({ transport: b.transport, defaultViewport: null })
-  // The same class; the package's public declarations describe it from another file.
-  return browser as unknown as Browser
+const connections = new WeakMap<SpawnedBrowser, CdpBrowser>()
+
+/**
+ * The protocol connection over the browser's pipe, made at once: commands sent
+ * before the browser reads the pipe wait in it, so the host's first requests
+ * go out while the browser still boots and are answered as soon as it can.
+ */
+export function connectBrowser(b: SpawnedBrowser): CdpBrowser {
+  let c = connections.get(b)
+  if (!c) connections.set(b, (c = connect(b.transport)))
+  return c
 }
 
 /** An https page may reach loopback services (the stand-in) only with this grant, which must be in before its first page. */
-export async function grantLoopback(root: CDPSession, origin: string): Promise<void> {
+export async function grantLoopback(root: CdpSession, origin: string): Promise<void> {
   await Promise.all(
     ['loopback-network', 'local-network-access', 'local-network'].map((name) =>
       root.send('Browser.setPermission', { origin, permission: { name }, setting: 'granted' }).catch(() => {}),
@@ -162,7 +165,7 @@ export async function grantLoopback(root: CDPSession, origin: string): Promise<v
 }
 
 /** The window comes back from the task bar and to the front. */
-export async function bringToFront(root: CDPSession, page: PageTarget): Promise<void> {
+export async function bringToFront(root: CdpSession, page: PageTarget): Promise<void> {
   const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: page.targetId })
   const { bounds } = await root.send('Browser.getWindowBounds', { windowId })
   if (bounds.windowState === 'minimized') await root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
@@ -175,7 +178,7 @@ export async function bringToFront(root: CDPSession, page: PageTarget): Promise<
  * wait: a browser that neither answers nor exits must not keep the app from
  * quitting, and the pipe closing with the host ends it.
  */
-export async function closeBrowser(spawned: SpawnedBrowser, browser: Browser | null, waitMs: number): Promise<void> {
+export async function closeBrowser(spawned: SpawnedBrowser, browser: CdpBrowser | null, waitMs: number): Promise<void> {
   const exited = new Promise((r) => (spawned.child.exitCode !== null ? r(null) : spawned.child.once('exit', r)))
   void browser?.close().catch(() => {})
   await Promise.race([exited, new Promise((r) => setTimeout(r, waitMs).unref())])

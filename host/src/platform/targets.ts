@@ -1,9 +1,9 @@
-import type { Browser, CDPSession } from 'puppeteer-core'
+import type { CdpBrowser, CdpSession } from './cdp.js'
 
 export interface PageTarget {
   targetId: string
   /** Our own protocol session on the page, attached flat on the browser's connection. */
-  session: CDPSession
+  session: CdpSession
 }
 
 export interface TargetWatch {
@@ -13,24 +13,57 @@ export interface TargetWatch {
 }
 
 /**
- * The browser's page targets, driven through sessions of our own. The protocol
- * library's page objects are never made: they would turn on its network and
- * console bookkeeping for every window, and every chunk of every response
- * would then be reported across the pipe.
+ * The browser's page targets, driven through sessions of our own. Nothing but
+ * what the host asks for is turned on in a page: no network or console
+ * bookkeeping, whose reports of every chunk of every response would cross the
+ * pipe.
+ *
+ * The browser attaches the host to its pages itself (auto-attach, asked for
+ * with the first commands, before the browser has booted), so the window it
+ * opens as it starts has a session as soon as the browser answers at all,
+ * without a round trip to list the targets and another to attach.
  */
-export async function createTargets(browser: Browser) {
-  const root = await browser.target().createCDPSession()
+export function createTargets(browser: CdpBrowser) {
+  const root = browser.root
   const watchers = new Set<TargetWatch>()
-  root.on('Target.targetCreated', ({ targetInfo }) => watchers.forEach((w) => w.created?.(targetInfo.targetId, targetInfo.type)))
+  // Discovery first reports the targets there already are, then answers: only later ones are new.
+  let discovered = false
+  root.on('Target.targetCreated', ({ targetInfo }) => discovered && watchers.forEach((w) => w.created?.(targetInfo.targetId, targetInfo.type)))
   root.on('Target.targetDestroyed', ({ targetId }) => watchers.forEach((w) => w.destroyed?.(targetId)))
   root.on('Target.targetCrashed', ({ targetId }) => watchers.forEach((w) => w.crashed?.(targetId)))
-  await root.send('Target.setDiscoverTargets', { discover: true })
+
+  // The first page the browser attached the host to by itself: the window it started with.
+  let startPage: PageTarget | null = null
+  // Pages the host attaches to on its own (pop-ups) report their attachment too; those are not the start page.
+  const attaching = new Set<string>()
+  const onAttached = ({ sessionId, targetInfo }: { sessionId: string; targetInfo: { targetId: string; type: string } }) => {
+    if (startPage || targetInfo.type !== 'page' || attaching.has(targetInfo.targetId)) return
+    const session = browser.session(sessionId)
+    if (session) startPage = { targetId: targetInfo.targetId, session }
+  }
+  root.on('Target.attachedToTarget', onAttached)
+  void root.send('Target.setDiscoverTargets', { discover: true }).then(
+    () => void (discovered = true),
+    () => {},
+  )
+  // The browser reports the pages it already has before it answers. Auto-attach
+  // stays on (turning it off would end the start page's session): later pages
+  // get an idle session each, besides the ones the host attaches for itself.
+  const autoAttached = root
+    .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }] })
+    .catch(() => {})
+    .finally(() => root.off('Target.attachedToTarget', onAttached))
 
   const attach = async (targetId: string): Promise<PageTarget> => {
-    const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true })
-    const session = root.connection()?.session(sessionId)
-    if (!session) throw new Error(`could not attach to ${targetId}`)
-    return { targetId, session }
+    attaching.add(targetId)
+    try {
+      const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true })
+      const session = browser.session(sessionId)
+      if (!session) throw new Error(`could not attach to ${targetId}`)
+      return { targetId, session }
+    } finally {
+      attaching.delete(targetId)
+    }
   }
 
   /** A new window of the application. */
@@ -41,6 +74,8 @@ export async function createTargets(browser: Browser) {
 
   /** The window the browser opened as it started. */
   const first = async (): Promise<PageTarget> => {
+    await autoAttached
+    if (startPage) return startPage
     const { targetInfos } = await root.send('Target.getTargets')
     const page = targetInfos.find((t) => t.type === 'page')
     return page ? attach(page.targetId) : open()
@@ -83,4 +118,4 @@ export async function createTargets(browser: Browser) {
   }
 }
 
-export type Targets = Awaited<ReturnType<typeof createTargets>>
+export type Targets = ReturnType<typeof createTargets>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { CDPSession } from 'puppeteer-core'
+import type { CdpSession } from '../platform/cdp.js'
 import { parseSaved, placement, sameRect, type Rect, type SavedWindow, type Screen } from './placement.js'
 
 /** How often the window's bounds are looked at: the protocol sends no event when the user moves or resizes it. */
@@ -24,7 +24,7 @@ export interface WindowPort {
 }
 
 /** The port over the protocol: screens from the window's page, bounds from the browser. */
-export async function protocolWindowPort(root: CDPSession, page: CDPSession, targetId: string): Promise<WindowPort> {
+export async function protocolWindowPort(root: CdpSession, page: CdpSession, targetId: string): Promise<WindowPort> {
   const { windowId } = await root.send('Browser.getWindowForTarget', { targetId })
   return {
     async screens() {
@@ -144,7 +144,7 @@ export function createWindowTracker(o: { file: string; log: (line: string) => vo
     },
     look,
     /** Places a window of the browser and goes on watching it; resolves once it is placed. */
-    async follow(root: CDPSession, page: CDPSession, targetId: string): Promise<void> {
+    async follow(root: CdpSession, page: CdpSession, targetId: string): Promise<void> {
       const port = await protocolWindowPort(root, page, targetId)
       await this.place(port)
       this.watch(port)

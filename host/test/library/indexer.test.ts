@@ -90,6 +90,8 @@ describe('an index that cannot be opened', () => {
 describe('a worker that keeps stopping', () => {
   it('leaves indexing on but shows it as not working, and keeps trying', async () => {
     const dir = tempDir('failing-worker')
+    // A report to index: without anything to do no worker is started at all.
+    await fs.writeFile(path.join(dir, '行业报告.pdf'), pdf('行业报告'))
     const statuses: IndexStatus[] = []
     const logs: string[] = []
     const ix = createIndexer({
@@ -108,6 +110,35 @@ describe('a worker that keeps stopping', () => {
     expect(ix.status()).toMatchObject({ enabled: true, problem: 'unavailable' })
     expect(logs.filter((l) => l.includes('undefined'))).toEqual([])
     expect(logs).toContain('indexer keeps stopping; trying again later')
+  }, 30_000)
+})
+
+describe('a folder with nothing to index', () => {
+  it('starts no worker until a report arrives; an index there already starts one at once', async () => {
+    const dir = tempDir('idle')
+    const folder = path.join(dir, 'dl')
+    await fs.mkdir(folder)
+    await fs.writeFile(path.join(folder, 'notes.txt'), 'not a report')
+    // A worker that says it is there, and nothing more.
+    const workerUrl = new URL(`data:text/javascript,${encodeURIComponent(`import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ type: 'status', status: { indexed: 7, pending: 0, unreadable: [] }, changed: true })`)}`)
+    const started = async (indexFile: string) => {
+      const statuses: IndexStatus[] = []
+      const ix = createIndexer({ indexFile, folder: async () => folder, enabled: async () => true, setEnabled: async () => {}, emitStatus: (s) => statuses.push(s), log: () => {}, startDelayMs: 0, workerUrl })
+      stops.push(() => ix.stop())
+      await ix.init()
+      return { ix, statuses }
+    }
+    const idle = await started(path.join(dir, 'library-index.sqlite'))
+    await new Promise((r) => setTimeout(r, 500))
+    expect([idle.statuses, idle.ix.status()]).toEqual([[], { enabled: true, indexed: 0, pending: 0, unreadable: [] }])
+    await fs.writeFile(path.join(folder, '行业报告.pdf'), pdf('行业报告'))
+    while (idle.ix.status().indexed !== 7) await new Promise((r) => setTimeout(r, 50))
+
+    const indexFile = path.join(tempDir('indexed'), 'library-index.sqlite')
+    await fs.writeFile(indexFile, '')
+    await fs.rm(path.join(folder, '行业报告.pdf'))
+    const withIndex = await started(indexFile)
+    while (withIndex.ix.status().indexed !== 7) await new Promise((r) => setTimeout(r, 50))
   }, 30_000)
 })
 
