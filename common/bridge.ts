@@ -94,6 +94,11 @@ export const PAGE_API = {
   openSavedFile: ask<{ pdfpath: string }, { exists: boolean }>()('openSavedFile'),
   showContextMenu: ask<void, null>()('contextMenu'),
   expectDownload: ask<ExpectedDownload, null>()('expectDownload'),
+  /**
+   * The page let go of much it drew (the reader, reading on): the host has the
+   * page's garbage collected now rather than whenever the engine gets to it.
+   */
+  collectGarbage: fire('collectGarbage'),
   checkForUpdate: fire('checkForUpdate'),
   downloadUpdate: fire('downloadUpdate'),
   onUpdateMessage: listen<UpdateMessage>()('update-message'),

@@ -8,12 +8,31 @@ import { bindContextMenu } from './contextMenu.js'
 import { trackContexts } from './pageContexts.js'
 import { installWayBack } from './wayBack.js'
 
+/** A full collection stops the page for some milliseconds: asked for often, it runs once in this time. */
+export const COLLECTION_INTERVAL_MS = 2000
+
+/** The page's full collections, asked for by the page as often as it likes and run at most once an interval. */
+export function garbageCollector(collect: () => Promise<unknown>, log: (line: string) => void, now: () => number = Date.now): () => Promise<void> {
+  let last = -Infinity
+  return async () => {
+    const t = now()
+    if (t - last < COLLECTION_INTERVAL_MS) return
+    last = t
+    await collect().then(
+      () => undefined,
+      (e: unknown) => log(`collecting the page's garbage failed: ${e instanceof Error ? e.message : String(e)}`),
+    )
+  }
+}
+
 export interface AppWindow {
   readonly targetId: string
   readonly session: CdpSession
   /** Sends an event to the client's page; dropped when the page is not the client's. */
   send<E extends EventName>(event: E, payload: BridgeEvents[E]): Promise<void>
   showContextMenu(): Promise<void>
+  /** A full collection of the page's garbage, at most one every few seconds however often asked. */
+  collectGarbage(): Promise<void>
   loadEntry(): Promise<void>
   /** Evaluates in the host's own world of the main frame (tests read the menu through it). */
   evaluateInMenuWorld(expression: string): Promise<unknown>
@@ -57,6 +76,7 @@ export async function openAppWindow(o: {
     session: s,
     send: bridge.send,
     showContextMenu: menu.show,
+    collectGarbage: garbageCollector(() => s.send('HeapProfiler.collectGarbage'), o.log),
     async loadEntry() {
       await s.send('Page.navigate', { url: ENTRY_URL })
     },

@@ -34,6 +34,8 @@ export interface BridgeDeps {
   handOffPrefix: string
   checkForUpdate: () => void
   downloadUpdate: () => void
+  /** Collects the client page's garbage. */
+  collectGarbage: () => void
   log: (line: string) => void
 }
 
@@ -81,6 +83,7 @@ export function createBridgeHandlers(d: BridgeDeps): CoreHandlers {
       d.expectDownload(url, fileName)
       return null
     },
+    collectGarbage: () => void d.collectGarbage(),
     checkForUpdate: () => void d.checkForUpdate(),
     downloadUpdate: () => void d.downloadUpdate(),
   }

@@ -118,6 +118,7 @@ export function runHost(cfg: HostConfig, started: StartedBrowser, crashDir: stri
       },
       handOffPrefix: `blob:${APP_ORIGIN}/`,
       checkForUpdate: () => updater.checkForUpdates(),
+      collectGarbage: () => void lifecycle.mainWindow?.collectGarbage(),
       downloadUpdate: () => updater.downloadUpdate(),
       log,
     }),

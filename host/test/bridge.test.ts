@@ -29,6 +29,7 @@ function setup(picks: string[][] = []) {
     handOffPrefix: 'blob:https://app.invalid/',
     checkForUpdate: () => {},
     downloadUpdate: () => {},
+    collectGarbage: () => {},
     log: (l) => logs.push(l),
   })
   return { dir, handlers, logs, opened, revealed, settings, defaultFolder, expected }

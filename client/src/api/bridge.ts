@@ -40,6 +40,8 @@ export const host = {
   /** Throws when the bridge is missing, so the caller can log and re-arm. */
   checkForUpdate: () => bridge().checkForUpdate(),
   downloadUpdate: () => bridge().downloadUpdate(),
+  /** A hint only: without the bridge nothing happens. */
+  collectGarbage: () => window.hostBridge?.collectGarbage(),
   onUpdateMessage: (cb: (msg: UpdateMessage) => void) => bridge().onUpdateMessage(cb),
   onDownloadProgress: (cb: (p: DownloadProgress) => void) => bridge().onDownloadProgress(cb),
   onDownloadComplete: (cb: (p: DownloadComplete) => void) => bridge().onDownloadComplete(cb),

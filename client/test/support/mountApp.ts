@@ -24,6 +24,7 @@ export function fakeBridge(overrides: Partial<HostBridge> = {}) {
     showContextMenu: vi.fn(async () => null),
     expectDownload: vi.fn(async () => null),
     checkForUpdate: vi.fn(),
+    collectGarbage: vi.fn(),
     downloadUpdate: vi.fn(),
     onUpdateMessage: vi.fn((cb: (m: UpdateMessage) => void) => {
       updateListeners.add(cb)

@@ -62,6 +62,9 @@ export interface Highlights {
   of(n: number): { hits: FindHit[]; current: number }
 }
 
+/** Pages let go of between two requests for a collection while reading on. */
+export const COLLECT_EVERY = 8
+
 export function createPages(o: {
   doc: PDFDocumentProxy
   texts: PageTexts
@@ -72,6 +75,13 @@ export function createPages(o: {
   onPainted: (n: number, canvas: HTMLCanvasElement) => void
   /** A link of the report, clicked: an outside address, or a place in the report. */
   follow: (to: { url: string } | { dest: unknown }) => void
+  /**
+   * Asks for the page's garbage to be collected. Drawing a page leaves
+   * megabytes of garbage (a state and a path per glyph of its fonts) that the
+   * engine may leave uncollected for a hundred pages and more; reading on, the
+   * reader asks every few pages let go of, and once drawing pauses.
+   */
+  collectGarbage?: () => void
 }) {
   const drawn = new Map<number, Drawn>()
   const pageCache = new Map<number, Promise<PDFPageProxy>>()
@@ -96,15 +106,20 @@ export function createPages(o: {
     const p = pageCache.get(n)
     pageCache.delete(n)
     void d.done.then(() => p?.then((page) => page.cleanup()))
+    if (++releasedSinceCollection >= COLLECT_EVERY) {
+      releasedSinceCollection = 0
+      o.collectGarbage?.()
+    }
     tidy()
   }
+  let releasedSinceCollection = 0
 
   // Once drawing pauses, the document lets go of what released pages decoded
   // (fonts are read again when a page needs them). It refuses while a page is drawing.
   let tidyTimer: ReturnType<typeof setTimeout> | undefined
   function tidy(): void {
     clearTimeout(tidyTimer)
-    tidyTimer = setTimeout(() => void o.doc.cleanup(true).catch(() => undefined), 1500)
+    tidyTimer = setTimeout(() => void o.doc.cleanup(true).then(() => o.collectGarbage?.(), () => undefined), 1500)
   }
 
   function draw(n: number, scale: number): void {
