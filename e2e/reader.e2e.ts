@@ -130,6 +130,12 @@ describe('the reader', () => {
     // Page 3 holds it twice, pages 4-6 and 8-12 twice, page 7 once across a line break.
     expect(r.find).toBe('1/19')
     expect(r.marked.join('')).toContain('储能')
+    // The marks sit on the drawn glyphs only when the text layer's face spaces
+    // the line as the report's did: the line holding the mark is then hardly
+    // stretched (in a generic face it was squeezed to 0.91 and the marks slid a glyph).
+    const stretch = await a.eval(() => Number((document.querySelector('.reader-page .highlight.selected')!.parentElement as HTMLElement).style.getPropertyValue('--scale-x') || 1))
+    expect(stretch).toBeGreaterThan(0.97)
+    expect(stretch).toBeLessThan(1.03)
     await a.screenshot('reader-search-hit')
 
     // Find: one, two and many characters, a Latin word, a phrase across a line break, next and previous.
