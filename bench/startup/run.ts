@@ -6,14 +6,18 @@
 // of one heading at the app origin through the protocol (plainHost.mjs). Prints
 // the medians and the ratios to both. Each side keeps its profile across runs,
 // as an installed app does: a cold start is a start with no process running,
-// not a first start on a new machine (FRESH=1 measures that).
+// not a first start on a new machine (FRESH=1 measures that). Then the memory
+// at idle: the app with the whole dashboard shown (its browser's processes and
+// the host) against bare Chromium showing the static page, each 5 s after it
+// painted, as PSS with USS beside it; goal <= 1.2x PSS.
 import { fork } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { launchApp, removeHome } from '../../e2e/lib/app.js'
+import { browserProcesses } from '../../e2e/lib/processes.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 import { connectBrowser, findBrowser, spawnBrowser } from '../../host/src/platform/browser.js'
 import { createTargets } from '../../host/src/platform/targets.js'
@@ -25,6 +29,25 @@ const fresh = process.env.FRESH === '1'
 // The goals, and beside them the guards a change must never fall behind.
 const GOALS = { layout: 1.5, card: 2.2, cards: 2.3 }
 const GUARDS = { layout: 1.8, card: 2.5 }
+const MEMORY_GOAL = 1.2
+const IDLE_MS = 5000
+
+/** PSS and USS (private pages) of the given processes, in bytes (Linux /proc). */
+function memoryOf(pids: number[]): { pss: number; uss: number } {
+  let pss = 0
+  let uss = 0
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024
+      pss += kb('Pss')
+      uss += kb('Private_Clean') + kb('Private_Dirty')
+    } catch {
+      // The process ended between listing and reading.
+    }
+  }
+  return { pss, uss }
+}
 
 // A machine-wide extra CA bundle (set here for the sandbox's proxy, not by a
 // desktop user) is parsed by every Node process at start, ~45 ms on this
@@ -72,6 +95,38 @@ async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promi
   const atCards = await app.eval<number>('window.__cardsPainted')
   await app.quit()
   return { layout, card: layout + Math.max(0, atCard - atLayout), cards: layout + Math.max(0, atCards - atLayout) }
+}
+
+/** The app at idle with every card shown: its browser's processes and the host. */
+async function appIdle(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ pss: number; uss: number; host: number }> {
+  const app = await launchApp({ server, home: appHome })
+  appHome = app.home
+  made.add(app.home)
+  await app.eval(ALL_CARDS)
+  await new Promise((r) => setTimeout(r, IDLE_MS))
+  const m = memoryOf([app.pid, ...browserProcesses(app.home).map((p) => p.pid)])
+  const host = memoryOf([app.pid]).pss
+  await app.quit()
+  return { ...m, host }
+}
+
+/** Bare Chromium at idle on the static page. */
+async function bareIdle(): Promise<{ pss: number; uss: number }> {
+  const browser = connectBrowser(spawnBrowser({
+    executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
+    profileDir: bareProfile,
+    crashDir: path.join(bareProfile, 'crash'),
+    headless: true,
+    width: 1600,
+    height: 1000,
+  }))
+  const { session } = await createTargets(browser).first()
+  await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
+  await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
+  await new Promise((r) => setTimeout(r, IDLE_MS))
+  const m = memoryOf(browserProcesses(bareProfile).map((p) => p.pid))
+  await browser.close()
+  return m
 }
 
 async function bareStart(): Promise<number> {
@@ -150,6 +205,13 @@ try {
     missed ||= ratio > goal
     console.log(`startup ratio, ${what}: ${ratio.toFixed(2)}x bare (goal <= ${goal}x${guard ? `, guard <= ${guard}x` : ''}; ${verdict}), ${(t / p).toFixed(2)}x the plain client`)
   }
+  const idleBare = await bareIdle()
+  const idleApp = await appIdle(server)
+  const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`
+  const pssRatio = idleApp.pss / idleBare.pss
+  missed ||= pssRatio > MEMORY_GOAL
+  console.log(`memory at idle, ${IDLE_MS / 1000} s after painting: bare Chromium PSS ${mb(idleBare.pss)} (USS ${mb(idleBare.uss)}); the app with the dashboard, browser and host, PSS ${mb(idleApp.pss)} (USS ${mb(idleApp.uss)}), of which the host PSS ${mb(idleApp.host)}`)
+  console.log(`memory ratio at idle: ${pssRatio.toFixed(2)}x bare PSS (goal <= ${MEMORY_GOAL}x; ${pssRatio <= MEMORY_GOAL ? 'goal met' : 'goal MISSED'}), ${(idleApp.uss / idleBare.uss).toFixed(2)}x bare USS`)
   if (missed) process.exitCode = 1
 } finally {
   await server.stop()
