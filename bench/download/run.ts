@@ -6,7 +6,7 @@
 // disk beside them, the floor of the transfer itself; and the browser
 // processes' extra peak memory during the flow, as a multiple of the file
 // size. Page code is passed as text so it carries no bundler helpers.
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks'
 import puppeteer from 'puppeteer-core'
 import { findBrowser } from '../../host/src/platform/browser.js'
 import { launchApp, removeHome, type App } from '../../e2e/lib/app.js'
-import { browserProcesses } from '../../e2e/lib/processes.js'
+import { browserProcesses, memoryOf } from '../../e2e/lib/processes.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 
 const SIZE = Number(process.env.SIZE_MB ?? 200) * 1024 * 1024
@@ -25,18 +25,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`
 
 /** Proportional memory of every process of the app's browser (its profile lies in the app's home). */
-function browserMemory(home: string): number {
-  let total = 0
-  for (const { pid } of browserProcesses(home)) {
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
-      if (m) total += Number(m[1]) * 1024
-    } catch {
-      // The process ended between listing and reading.
-    }
-  }
-  return total
-}
+const browserMemory = (home: string): number => memoryOf(browserProcesses(home).map((p) => p.pid)).pss
 
 function sampler(home: string) {
   let peak = 0

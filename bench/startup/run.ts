@@ -11,13 +11,13 @@
 // the host) against bare Chromium showing the static page, each 5 s after it
 // painted, as PSS with USS beside it; goal <= 1.2x PSS.
 import { fork } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { launchApp, removeHome } from '../../e2e/lib/app.js'
-import { browserProcesses } from '../../e2e/lib/processes.js'
+import { browserProcesses, memoryOf } from '../../e2e/lib/processes.js'
 import { startStandIn } from '../../e2e/lib/standIn.js'
 import { connectBrowser, findBrowser, spawnBrowser } from '../../host/src/platform/browser.js'
 import { createTargets } from '../../host/src/platform/targets.js'
@@ -31,23 +31,6 @@ const GOALS = { layout: 1.5, card: 2.2, cards: 2.3 }
 const GUARDS = { layout: 1.8, card: 2.5 }
 const MEMORY_GOAL = 1.2
 const IDLE_MS = 5000
-
-/** PSS and USS (private pages) of the given processes, in bytes (Linux /proc). */
-function memoryOf(pids: number[]): { pss: number; uss: number } {
-  let pss = 0
-  let uss = 0
-  for (const pid of pids) {
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
-      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024
-      pss += kb('Pss')
-      uss += kb('Private_Clean') + kb('Private_Dirty')
-    } catch {
-      // The process ended between listing and reading.
-    }
-  }
-  return { pss, uss }
-}
 
 // A machine-wide extra CA bundle (set here for the sandbox's proxy, not by a
 // desktop user) is parsed by every Node process at start, ~45 ms on this
@@ -97,6 +80,23 @@ async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promi
   return { layout, card: layout + Math.max(0, atCard - atLayout), cards: layout + Math.max(0, atCards - atLayout) }
 }
 
+/** Bare Chromium spawned on the profile, once its static page has painted. */
+async function bareShowing(profile: string): Promise<ReturnType<typeof connectBrowser>> {
+  const browser = connectBrowser(spawnBrowser({
+    executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
+    profileDir: profile,
+    crashDir: path.join(profile, 'crash'),
+    headless: true,
+    width: 1600,
+    height: 1000,
+  }))
+  // Driven the way the host drives its window: a session of its own on the first page.
+  const { session } = await createTargets(browser).first()
+  await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
+  await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
+  return browser
+}
+
 /** The app at idle with every card shown: its browser's processes and the host. */
 async function appIdle(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ pss: number; uss: number; host: number }> {
   const app = await launchApp({ server, home: appHome })
@@ -112,17 +112,7 @@ async function appIdle(server: Awaited<ReturnType<typeof startStandIn>>): Promis
 
 /** Bare Chromium at idle on the static page. */
 async function bareIdle(): Promise<{ pss: number; uss: number }> {
-  const browser = connectBrowser(spawnBrowser({
-    executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
-    profileDir: bareProfile,
-    crashDir: path.join(bareProfile, 'crash'),
-    headless: true,
-    width: 1600,
-    height: 1000,
-  }))
-  const { session } = await createTargets(browser).first()
-  await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
-  await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
+  const browser = await bareShowing(bareProfile)
   await new Promise((r) => setTimeout(r, IDLE_MS))
   const m = memoryOf(browserProcesses(bareProfile).map((p) => p.pid))
   await browser.close()
@@ -133,18 +123,7 @@ async function bareStart(): Promise<number> {
   const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-bare-')) : bareProfile
   made.add(profile)
   const t0 = performance.now()
-  const browser = connectBrowser(spawnBrowser({
-    executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
-    profileDir: profile,
-    crashDir: path.join(profile, 'crash'),
-    headless: true,
-    width: 1600,
-    height: 1000,
-  }))
-  // Driven the way the host drives its window: a session of its own on the first page.
-  const { session } = await createTargets(browser).first()
-  await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
-  await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
+  const browser = await bareShowing(profile)
   const t = performance.now() - t0
   await browser.close()
   return t

@@ -20,3 +20,20 @@ export function browserProcesses(home: string): BrowserProcess[] {
   }
   return found
 }
+
+/** PSS and USS (private pages) of the given processes, in bytes (Linux /proc). */
+export function memoryOf(pids: number[]): { pss: number; uss: number } {
+  let pss = 0
+  let uss = 0
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024
+      pss += kb('Pss')
+      uss += kb('Private_Clean') + kb('Private_Dirty')
+    } catch {
+      // The process ended between listing and reading.
+    }
+  }
+  return { pss, uss }
+}
