@@ -155,7 +155,9 @@ if [ $start = 1 ]; then
   if [ $update = 1 ] && [ -n "$prev" ] && [ "$prev" != "versions/$version" ]; then
     i=0
     until [ -e "$root/ready-$version" ]; do
-      if ! alive "$pid"; then undo "$@"; fi
+      # A version that gave its signal and then ended at once (the user closed
+      # it) did start: look at the signal again after finding it gone.
+      if ! alive "$pid"; then [ -e "$root/ready-$version" ] && break; undo "$@"; fi
       if [ $i -ge "$ready_wait" ]; then
         kill "$pid" 2>/dev/null || true
         undo "$@"

@@ -13,13 +13,15 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'norvale-install-'))
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 /** How a stand-in release behaves when started. */
-type Start = 'ready' | 'exits' | 'hangs'
+type Start = 'ready' | 'exits' | 'hangs' | 'readyThenEnds'
 
 const LAUNCHERS: Record<Start, string> = {
   // Records its start, then gives the ready signal as the host does once its window is up.
   ready: 'echo "$V $*" >> "$HOME/started"\necho $$ > "$HOME/.local/share/norvale/ready-$V"\n',
   exits: 'echo "$V $*" >> "$HOME/started"\nexit 3\n',
   hangs: 'echo "$V $*" >> "$HOME/started"\nexec sleep 30\n',
+  // Gives the signal a moment after its start and ends at once, as when the user closes it straight away.
+  readyThenEnds: 'echo "$V $*" >> "$HOME/started"\nsleep 0.05\necho $$ > "$HOME/.local/share/norvale/ready-$V"\n',
 }
 
 function release(version: string, start: Start): string {
@@ -46,8 +48,8 @@ async function updating(version: string, start: Start): Promise<{ home: string; 
   return { home, installer: path.join(staged, `norvale-${version}`, 'install.sh') }
 }
 
-async function update(home: string, installer: string): Promise<number> {
-  const env = { ...process.env, HOME: home, NORVALE_READY_WAIT: '20' }
+async function update(home: string, installer: string, extra: NodeJS.ProcessEnv = {}): Promise<number> {
+  const env = { ...process.env, HOME: home, NORVALE_READY_WAIT: '20', ...extra }
   return run(installer, ['--update', '--start', '--', '--headless'], { env }).then(
     () => 0,
     (e: { code?: number }) => e.code ?? -1,
@@ -78,6 +80,19 @@ describe('the per-user installer', () => {
     await run(path.join(root(home), 'current/install.sh'), ['--rollback'], { env: { ...process.env, HOME: home } })
     expect(readlinkSync(path.join(root(home), 'current'))).toBe('versions/1.0.0')
     expect(readFileSync(path.join(root(home), 'bad-versions'), 'utf8')).toBe('1.1.0\n')
+  })
+
+  it('keeps a release that gave its ready signal and ended before the installer looked at it', async () => {
+    const { home, installer } = await updating('1.1.0', 'readyThenEnds')
+    // The liveness probe (a grep of the process's status) takes a while and then finds it ended,
+    // by which time its ready signal is there.
+    const slow = path.join(home, 'slow-bin')
+    mkdirSync(slow)
+    writeFileSync(path.join(slow, 'grep'), '#!/bin/sh\nsleep 0.3\nexit 0\n', { mode: 0o755 })
+    expect(await update(home, installer, { PATH: `${slow}:${process.env.PATH}` })).toBe(0)
+    expect(readlinkSync(path.join(root(home), 'current'))).toBe('versions/1.1.0')
+    expect(existsSync(path.join(root(home), 'bad-versions'))).toBe(false)
+    expect(started(home)).toEqual(['1.1.0 --headless'])
   })
 
   it.each<[string, Start]>([
