@@ -136,6 +136,25 @@ function withoutUnusedFetchAdapter(): Plugin {
 }
 
 /**
+ * The toolkit's button and menu reach for the colour library only to shade a
+ * custom colour, which no screen gives them; for them the build swaps in
+ * shared/toolkitColor, which does that one job with the library's results.
+ * Any other importer (the colour picker) keeps the library.
+ */
+function lightColourMathsForButtonAndMenu(): Plugin {
+  const own = fileURLToPath(new URL('./src/shared/toolkitColor.ts', import.meta.url))
+  const importers = /[\\/]element-plus[\\/]es[\\/]components[\\/](button|menu)[\\/]/
+  return {
+    name: 'light-colour-maths-for-button-and-menu',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '@ctrl/tinycolor' && importer && importers.test(importer)) return own
+    },
+  }
+}
+
+/**
  * What loads at start comes in a few chunks along package lines (Vue with its
  * router and store, the HTTP client with the hashes, the toolkit with its
  * helpers) beside the entry and the first screen's chunk. Each file crosses
@@ -166,6 +185,7 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     compileStartChunksEagerly(),
     withoutUnusedFetchAdapter(),
+    lightColourMathsForButtonAndMenu(),
     noticesFetchedWhenNeeded(),
     iconsByComponent(),
   ],
