@@ -136,6 +136,26 @@ function withoutUnusedFetchAdapter(): Plugin {
 }
 
 /**
+ * The built entry page leaves starting the client to its own script, which
+ * shows the start picture first (shell/layout/startPicture.ts): the entry's
+ * module tag becomes a preload marked `data-entry`, fetched as soon as before.
+ */
+function entryStartedByThePage(): Plugin {
+  return {
+    name: 'entry-started-by-the-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        if (!tag.test(html)) throw new Error('entry page: the entry script tag was not found')
+        return html.replace(tag, '<link rel="modulepreload" crossorigin href="$1" data-entry>')
+      },
+    },
+  }
+}
+
+/**
  * The toolkit's button and menu reach for the colour library only to shade a
  * custom colour, which no screen gives them; for them the build swaps in
  * shared/toolkitColor, which does that one job with the library's results.
@@ -186,6 +206,7 @@ export default defineConfig({
     compileStartChunksEagerly(),
     withoutUnusedFetchAdapter(),
     lightColourMathsForButtonAndMenu(),
+    entryStartedByThePage(),
     noticesFetchedWhenNeeded(),
     iconsByComponent(),
   ],

@@ -190,3 +190,39 @@ describe('bridge', () => {
     expect(await app.eval(() => localStorage.getItem('e2e-probe'))).toBe('保留')
   })
 })
+
+describe('the start picture', () => {
+  const picture = () => `JSON.parse(localStorage.getItem('startPicture') || 'null')`
+  const shown = () => `performance.getEntriesByName('start-picture').length`
+
+  it('shows the layout the last start drew until the live one mounts, and none after a bad record', async () => {
+    app = await fx.launch()
+    await app.waitForRoute('/index')
+    expect(await app.eval<number>(shown())).toBe(0)
+    const kept = await until(() => app!.eval<{ entry: string; width: number; html: string } | null>(picture()), 'the layout kept')
+    expect(kept.html).toMatch(/^<div[^>]*class="app-wrapper"/)
+    expect(kept.html).not.toMatch(/<script/i)
+    expect(kept.width).toBe(await app.eval<number>('innerWidth'))
+    const home = app.home
+    await app.quit()
+
+    app = await fx.launch({ home })
+    await app.waitForRoute('/index')
+    await app.waitFor(() => !!document.querySelector('#app .app-wrapper .app-main'))
+    expect(await app.eval<number>(shown())).toBe(1)
+    // Put away as the live layout came; no query ever saw its copies of the controls.
+    expect(await app.eval<boolean>(`!document.getElementById('start-picture') && document.querySelectorAll('.app-wrapper').length === 1`)).toBe(true)
+
+    // A record of another build, or one that is not a record at all: no picture, and the client starts as ever.
+    for (const record of [`JSON.stringify({ ...${picture()}, entry: './assets/index-other.js' })`, `'{not json'`]) {
+      // After this start has kept its own picture, when the page was first idle.
+      await app.eval(`new Promise((r) => requestIdleCallback(() => setTimeout(r)))`)
+      await app.eval(`localStorage.setItem('startPicture', ${record})`)
+      await app.quit()
+      app = await fx.launch({ home })
+      await app.waitForRoute('/index')
+      await app.waitFor(() => !!document.querySelector('#app .app-wrapper .app-main'))
+      expect(await app.eval<number>(shown())).toBe(0)
+    }
+  })
+})

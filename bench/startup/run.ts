@@ -1,7 +1,8 @@
 // Cold start of the app against bare Chromium (spawn → first paint of a static
-// page) with the same launch options, measured in one run; three figures: spawn →
-// the client's layout painted, spawn → the dashboard's first ranking card
-// painted with its rows, and spawn → all nine cards painted with rows. The same run also starts a plain client, the floor of
+// page) with the same launch options, measured in one run; the figures: spawn →
+// the layout painted (the start picture, else the live layout), spawn → the
+// live layout painted, spawn → the dashboard's first ranking card painted with
+// its rows, and spawn → all nine cards painted with rows. The same run also starts a plain client, the floor of
 // this architecture: a Node.js host with the app's launch code serving a page
 // of one heading at the app origin through the protocol (plainHost.mjs). Prints
 // the medians and the ratios to both. Each side keeps its profile across runs,
@@ -9,9 +10,12 @@
 // not a first start on a new machine (FRESH=1 measures that). Then the memory
 // at idle: the app with the whole dashboard shown (its browser's processes and
 // the host) against bare Chromium showing the static page, each 5 s after it
-// painted, as PSS with USS beside it; goal <= 1.2x PSS.
+// painted, as PSS with USS beside it; goal <= 1.2x PSS. Beside both, the
+// floor for the same screen: a static copy of the app's own markup (its style
+// sheets and pictures, no scripts) served by the plain client, taken of the
+// layout as first painted and of the whole dashboard.
 import { fork } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -40,7 +44,8 @@ delete process.env.NODE_EXTRA_CA_CERTS
 let appHome: string | undefined
 const bareProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
 const plainProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-plain-'))
-const made = new Set<string>([bareProfile, plainProfile])
+const copyProfile = mkdtempSync(path.join(os.tmpdir(), 'bench-copy-'))
+const made = new Set<string>([bareProfile, plainProfile, copyProfile])
 
 /**
  * Resolves in the page on the first frame after `ready` holds, with the time
@@ -58,26 +63,56 @@ const paintedWhen = (ready: string) => `new Promise((resolve) => {
 
 // The static page's heading, bare Chromium's and the plain client's alike.
 const HEADING = paintedWhen(`document.querySelector('h1')`)
-const LAYOUT = paintedWhen(`document.querySelector('.app-wrapper') && location.hash.startsWith('#/index')`)
+// The live layout, routed to the dashboard; and the layout shown at all: the
+// start picture (the layout as the last start drew it) until the live one is there.
+const LIVE_READY = `document.querySelector('#app .app-wrapper') && location.hash.startsWith('#/index')`
+const LAYOUT = paintedWhen(`document.getElementById('start-picture')?.shadowRoot?.querySelector('.app-wrapper') || (${LIVE_READY})`)
+const LIVE = paintedWhen(LIVE_READY)
 const FIRST_CARD = paintedWhen(`document.querySelectorAll('.card-todaybang .dash-item').length > 0`)
 // Every one of the nine cards (three rankings, six themes) shows rows.
 const ALL_CARDS = paintedWhen(
   `document.querySelectorAll('.rankings .dash-card, .themes .dash-card').length === 9 && [...document.querySelectorAll('.rankings .dash-card, .themes .dash-card')].every((c) => c.querySelector('.dash-item'))`,
 )
 
-async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ layout: number; card: number; cards: number }> {
+// The page as it stands, without its scripts: the markup with its style sheets and pictures.
+const STATIC_COPY = `(() => {
+  const copy = document.documentElement.cloneNode(true)
+  copy.querySelectorAll('script, link[rel=modulepreload], link[rel=preload], #start-picture').forEach((e) => e.remove())
+  return '<!doctype html>' + copy.outerHTML
+})()`
+// The layout copy's own mark: its markup is there once the page is.
+const COPY_LAYOUT = paintedWhen(`document.querySelector('.app-wrapper')`)
+
+/** Writes a static copy of the app's page to a file of its own and gives its path. */
+function keepCopy(html: string, name: string): string {
+  const file = path.join(copyProfile, `${name}.html`)
+  writeFileSync(file, html)
+  return file
+}
+let layoutCopy: string | undefined
+
+async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ layout: number; live: number; card: number; cards: number; picture: boolean }> {
   const t0 = performance.now()
   const app = await launchApp({ server, home: fresh ? undefined : appHome })
   appHome = app.home
   made.add(app.home)
   // Both watches start together; the card's mark waits in the page while the layout's comes back.
-  const atLayout = await app.eval<number>(`(window.__cardPainted = ${FIRST_CARD}, window.__cardsPainted = ${ALL_CARDS}, ${LAYOUT})`)
+  // The first start also keeps a copy of the page as it stood when the layout was there.
+  const copying = layoutCopy ? '' : `window.__layoutCopy = new Promise((resolve) => {
+    const check = () => (${LIVE_READY}) ? resolve(${STATIC_COPY}) : requestAnimationFrame(check)
+    check()
+  }), `
+  const atLayout = await app.eval<number>(`(${copying}window.__livePainted = ${LIVE}, window.__cardPainted = ${FIRST_CARD}, window.__cardsPainted = ${ALL_CARDS}, ${LAYOUT})`)
   const layout = performance.now() - t0
   // The marks are on the page's clock: their differences carry the layout figure on to the cards.
+  const atLive = await app.eval<number>('window.__livePainted')
+  const picture = await app.eval<boolean>(`performance.getEntriesByName('start-picture').length > 0`)
   const atCard = await app.eval<number>('window.__cardPainted')
   const atCards = await app.eval<number>('window.__cardsPainted')
+  if (!layoutCopy) layoutCopy = keepCopy(await app.eval<string>('window.__layoutCopy'), 'layout')
   await app.quit()
-  return { layout, card: layout + Math.max(0, atCard - atLayout), cards: layout + Math.max(0, atCards - atLayout) }
+  const after = (at: number) => layout + Math.max(0, at - atLayout)
+  return { layout, live: after(atLive), card: after(atCard), cards: after(atCards), picture }
 }
 
 /** Bare Chromium spawned on the profile, once its static page has painted. */
@@ -98,7 +133,7 @@ async function bareShowing(profile: string): Promise<ReturnType<typeof connectBr
 }
 
 /** The app at idle with every card shown: its browser's processes and the host. */
-async function appIdle(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ pss: number; uss: number; host: number }> {
+async function appIdle(server: Awaited<ReturnType<typeof startStandIn>>): Promise<{ pss: number; uss: number; host: number; copy: string }> {
   const app = await launchApp({ server, home: appHome })
   appHome = app.home
   made.add(app.home)
@@ -106,8 +141,9 @@ async function appIdle(server: Awaited<ReturnType<typeof startStandIn>>): Promis
   await new Promise((r) => setTimeout(r, IDLE_MS))
   const m = memoryOf([app.pid, ...browserProcesses(app.home).map((p) => p.pid)])
   const host = memoryOf([app.pid]).pss
+  const copy = keepCopy(await app.eval<string>(STATIC_COPY), 'dashboard')
   await app.quit()
-  return { ...m, host }
+  return { ...m, host, copy }
 }
 
 /** Bare Chromium at idle on the static page. */
@@ -131,22 +167,42 @@ async function bareStart(): Promise<number> {
 
 const plainHost = fileURLToPath(new URL('./plainHost.mjs', import.meta.url))
 
-async function plainStart(): Promise<number> {
-  const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-plain-')) : plainProfile
-  made.add(profile)
-  const t0 = performance.now()
+/** The plain client, or with a page file the static copy it serves; resolves once painted, with the process. */
+async function plainShowing(profile: string, painted: string, page?: string): Promise<{ quit(): Promise<void>; pid: number }> {
   // Run as the built host is: Node.js itself, without the test runner's loaders.
-  const child = fork(plainHost, [profile, HEADING], { execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(plainHost, [profile, painted, ...(page ? [page] : [])], { execArgv: [], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   const exited = new Promise((r) => child.once('exit', r))
-  const painted = await new Promise<boolean>((resolve) => {
+  const shown = await new Promise<boolean>((resolve) => {
     child.once('message', () => resolve(true))
     child.once('exit', () => resolve(false))
   })
+  if (!shown) throw new Error('the plain client did not paint')
+  return {
+    pid: child.pid!,
+    async quit() {
+      child.send('quit')
+      await exited
+    },
+  }
+}
+
+async function plainStart(page?: string): Promise<number> {
+  const profile = fresh ? mkdtempSync(path.join(os.tmpdir(), 'bench-plain-')) : page ? copyProfile : plainProfile
+  made.add(profile)
+  const t0 = performance.now()
+  const plain = await plainShowing(profile, page ? COPY_LAYOUT : HEADING, page)
   const t = performance.now() - t0
-  if (!painted) throw new Error('the plain client did not paint')
-  child.send('quit')
-  await exited
+  await plain.quit()
   return t
+}
+
+/** The static copy of the whole dashboard at idle: the plain client's host and browser. */
+async function copyIdle(page: string): Promise<{ pss: number; uss: number }> {
+  const plain = await plainShowing(copyProfile, COPY_LAYOUT, page)
+  await new Promise((r) => setTimeout(r, IDLE_MS))
+  const m = memoryOf([plain.pid, ...browserProcesses(copyProfile).map((p) => p.pid)])
+  await plain.quit()
+  return m
 }
 
 const server = await startStandIn()
@@ -155,42 +211,55 @@ try {
   await bareStart()
   await plainStart()
   await appStart(server)
+  await plainStart(layoutCopy)
   const layout: number[] = []
+  const live: number[] = []
+  let pictures = 0
   const card: number[] = []
   const cards: number[] = []
   const bare: number[] = []
   const plain: number[] = []
+  const copied: number[] = []
   for (let i = 0; i < runs; i++) {
     bare.push(await bareStart())
     plain.push(await plainStart())
+    copied.push(await plainStart(layoutCopy))
     const r = await appStart(server)
     layout.push(r.layout)
+    live.push(r.live)
+    if (r.picture) pictures++
     card.push(r.card)
     cards.push(r.cards)
   }
-  const [b, p, l, c, n] = [bare, plain, layout, card, cards].map(median)
-  console.log(`startup: bare Chromium median ${b.toFixed(0)} ms; plain client painted median ${p.toFixed(0)} ms; app layout painted median ${l.toFixed(0)} ms, first ranking card with rows median ${c.toFixed(0)} ms, all nine cards median ${n.toFixed(0)} ms; over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
+  const [b, p, l, v, c, n, k] = [bare, plain, layout, live, card, cards, copied].map(median)
+  console.log(`startup: bare Chromium median ${b.toFixed(0)} ms; plain client painted median ${p.toFixed(0)} ms; app layout painted median ${l.toFixed(0)} ms (the start picture in ${pictures} of ${runs} starts), live layout median ${v.toFixed(0)} ms, first ranking card with rows median ${c.toFixed(0)} ms, all nine cards median ${n.toFixed(0)} ms; over ${runs} cold starts${fresh ? ' with new profiles' : ''}`)
   if (extraCa) console.log(`(the hosts ran without NODE_EXTRA_CA_CERTS=${extraCa})`)
   console.log(`startup ratio, plain client (the architecture's floor): ${(p / b).toFixed(2)}x bare`)
+  console.log(`startup ratio, static copy of the app's layout as first painted, served by the plain client (the floor for that screen): ${(k / b).toFixed(2)}x bare, median ${k.toFixed(0)} ms`)
   const figures = [
     ['layout painted', l, GOALS.layout, GUARDS.layout],
+    ['live layout painted', v, undefined, GUARDS.layout],
     ['first ranking card with rows', c, GOALS.card, GUARDS.card],
     ['all nine cards with rows', n, GOALS.cards, undefined],
   ] as const
   let missed = false
   for (const [what, t, goal, guard] of figures) {
     const ratio = t / b
-    const verdict = ratio <= goal ? 'goal met' : guard !== undefined && ratio <= guard ? 'goal MISSED, guard held' : 'goal MISSED'
-    missed ||= ratio > goal
-    console.log(`startup ratio, ${what}: ${ratio.toFixed(2)}x bare (goal <= ${goal}x${guard ? `, guard <= ${guard}x` : ''}; ${verdict}), ${(t / p).toFixed(2)}x the plain client`)
+    const verdict =
+      goal !== undefined && ratio <= goal ? 'goal met' : guard !== undefined && ratio <= guard ? (goal === undefined ? 'guard held' : 'goal MISSED, guard held') : goal === undefined ? 'guard MISSED' : 'goal MISSED'
+    missed ||= ratio > (goal ?? guard ?? Infinity)
+    const bounds = [goal !== undefined && `goal <= ${goal}x`, guard !== undefined && `guard <= ${guard}x`].filter(Boolean).join(', ')
+    console.log(`startup ratio, ${what}: ${ratio.toFixed(2)}x bare (${bounds}; ${verdict}), ${(t / p).toFixed(2)}x the plain client, ${(t / k).toFixed(2)}x the layout's static copy`)
   }
   const idleBare = await bareIdle()
   const idleApp = await appIdle(server)
+  const idleCopy = await copyIdle(idleApp.copy)
   const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`
   const pssRatio = idleApp.pss / idleBare.pss
   missed ||= pssRatio > MEMORY_GOAL
   console.log(`memory at idle, ${IDLE_MS / 1000} s after painting: bare Chromium PSS ${mb(idleBare.pss)} (USS ${mb(idleBare.uss)}); the app with the dashboard, browser and host, PSS ${mb(idleApp.pss)} (USS ${mb(idleApp.uss)}), of which the host PSS ${mb(idleApp.host)}`)
   console.log(`memory ratio at idle: ${pssRatio.toFixed(2)}x bare PSS (goal <= ${MEMORY_GOAL}x; ${pssRatio <= MEMORY_GOAL ? 'goal met' : 'goal MISSED'}), ${(idleApp.uss / idleBare.uss).toFixed(2)}x bare USS`)
+  console.log(`memory at idle, static copy of the whole dashboard served by the plain client (the floor for that screen), its host and browser: PSS ${mb(idleCopy.pss)} (USS ${mb(idleCopy.uss)}), ${(idleCopy.pss / idleBare.pss).toFixed(2)}x bare PSS; the app is ${(idleApp.pss / idleCopy.pss).toFixed(2)}x the copy's PSS, ${(idleApp.uss / idleCopy.uss).toFixed(2)}x its USS`)
   if (missed) process.exitCode = 1
 } finally {
   await server.stop()

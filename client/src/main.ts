@@ -7,6 +7,7 @@ import { loadSettings } from './api/settings'
 import { warmUp as fetchNoticesOnceStarted } from './shared/notices'
 import { watchService } from './shell/online'
 import { createAppRouter } from './shell/router'
+import { putAwayStartPicture } from './shell/layout/startPicture'
 import { ElTooltip } from 'element-plus'
 import { keysToWrappedControls } from './shell/toolkit'
 // Styles of the message kinds called from code; components used in templates
@@ -49,4 +50,8 @@ async function boot(): Promise<void> {
   fetchNoticesOnceStarted()
 }
 
-void boot()
+// A start that fails keeps no picture of the layout over the page.
+boot().catch((e: unknown) => {
+  putAwayStartPicture()
+  throw e
+})

@@ -21,11 +21,11 @@ export function browserProcesses(home: string): BrowserProcess[] {
   return found
 }
 
-/** PSS and USS (private pages) of the given processes, in bytes (Linux /proc). */
+/** PSS and USS (private pages) of the given processes, each counted once, in bytes (Linux /proc). */
 export function memoryOf(pids: number[]): { pss: number; uss: number } {
   let pss = 0
   let uss = 0
-  for (const pid of pids) {
+  for (const pid of new Set(pids)) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
       const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024
