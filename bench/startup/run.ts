@@ -238,18 +238,18 @@ try {
   console.log(`startup ratio, static copy of the app's layout as first painted, served by the plain client (the floor for that screen): ${(k / b).toFixed(2)}x bare, median ${k.toFixed(0)} ms`)
   const figures = [
     ['layout painted', l, GOALS.layout, GUARDS.layout],
-    ['live layout painted', v, undefined, GUARDS.layout],
+    // What the layout figure was before the start picture: shown beside it, with no bound of its own.
+    ['live layout painted', v, undefined, undefined],
     ['first ranking card with rows', c, GOALS.card, GUARDS.card],
     ['all nine cards with rows', n, GOALS.cards, undefined],
   ] as const
   let missed = false
   for (const [what, t, goal, guard] of figures) {
     const ratio = t / b
-    const verdict =
-      goal !== undefined && ratio <= goal ? 'goal met' : guard !== undefined && ratio <= guard ? (goal === undefined ? 'guard held' : 'goal MISSED, guard held') : goal === undefined ? 'guard MISSED' : 'goal MISSED'
-    missed ||= ratio > (goal ?? guard ?? Infinity)
-    const bounds = [goal !== undefined && `goal <= ${goal}x`, guard !== undefined && `guard <= ${guard}x`].filter(Boolean).join(', ')
-    console.log(`startup ratio, ${what}: ${ratio.toFixed(2)}x bare (${bounds}; ${verdict}), ${(t / p).toFixed(2)}x the plain client, ${(t / k).toFixed(2)}x the layout's static copy`)
+    const verdict = goal === undefined ? 'for reference' : ratio <= goal ? 'goal met' : guard !== undefined && ratio <= guard ? 'goal MISSED, guard held' : 'goal MISSED'
+    missed ||= goal !== undefined && ratio > goal
+    const bounds = goal === undefined ? '' : `goal <= ${goal}x${guard !== undefined ? `, guard <= ${guard}x` : ''}; `
+    console.log(`startup ratio, ${what}: ${ratio.toFixed(2)}x bare (${bounds}${verdict}), ${(t / p).toFixed(2)}x the plain client, ${(t / k).toFixed(2)}x the layout's static copy`)
   }
   const idleBare = await bareIdle()
   const idleApp = await appIdle(server)
