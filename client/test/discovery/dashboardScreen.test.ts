@@ -137,4 +137,19 @@ describe('dashboard screen', () => {
     expect(api.hotList).toHaveBeenCalledTimes(2)
     w.unmount()
   })
+
+  it('has the start garbage collected once every load has settled, not before', async () => {
+    let answerToday!: (a: unknown) => void
+    api.hotList.mockImplementation((t: string) => (t === 'today' ? new Promise((r) => (answerToday = r)) : Promise.resolve({ data: [] })))
+    for (const f of [api.search3, api.latestList, api.shortcutDocument]) f.mockResolvedValue({ data: [] })
+    const collectGarbage = vi.fn()
+    const { w } = await dashboard('norvale', { collectGarbage })
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(collectGarbage).not.toHaveBeenCalled()
+    answerToday({ data: [] })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(collectGarbage).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
 })
