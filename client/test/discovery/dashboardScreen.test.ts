@@ -152,4 +152,17 @@ describe('dashboard screen', () => {
     expect(collectGarbage).toHaveBeenCalledTimes(1)
     w.unmount()
   })
+
+  it('draws a ranking\'s rows in sight with its answer and all fifty once that frame is out', async () => {
+    const rows = Array.from({ length: 50 }, (_, i) => ({ uuid: `u${i}`, title: `报告${i}` }))
+    api.hotList.mockImplementation((t: string) => Promise.resolve({ data: t === 'today' ? rows : [] }))
+    const { w } = await dashboard()
+    const today = () => w.findAll('.card-todaybang .dash-item').map((li) => li.find('a.title').text())
+    // The answer came in the last of the screen's first frames: the first rows are drawn already.
+    expect(today()).toEqual(rows.slice(0, 10).map((r) => r.title))
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
+    await flushPromises()
+    expect(today()).toEqual(rows.map((r) => r.title))
+    w.unmount()
+  })
 })
