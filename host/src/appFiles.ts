@@ -51,9 +51,9 @@ export interface AppFileServer {
   /**
    * Reads a page and the files it links to ahead of their requests (while the
    * browser starts). Each file read ahead serves its first request only; later
-   * ones read the folder again.
+   * ones read the folder again. Settles (never rejects) once every read is done.
    */
-  readAhead(urlPath: string): void
+  readAhead(urlPath: string): Promise<void>
   /**
    * Reads the whole folder into memory: from then on the files served are the
    * ones of this start, even when a package upgrade replaces the folder.
@@ -123,11 +123,11 @@ export function createAppFileServer(opts: {
         }),
       )
     },
-    readAhead(urlPath) {
-      void readAheadOnce(urlPath).then(
-        (page) => linkedFiles(page.toString('utf8')).forEach((f) => ahead.has(f) || readAheadOnce(f)),
-        () => {},
-      )
+    async readAhead(urlPath) {
+      const page = await readAheadOnce(urlPath).catch(() => undefined)
+      if (!page) return
+      const files = linkedFiles(page.toString('utf8')).filter((f) => !ahead.has(f))
+      await Promise.allSettled(files.map(readAheadOnce))
     },
   }
 }

@@ -101,7 +101,7 @@ export function runHost(cfg: HostConfig, started: StartedBrowser, crashDir: stri
     overrides: cfg.clientSettings ? { '/settings.json': path.resolve(cfg.clientSettings) } : undefined,
   })
   // The browser takes longer to start than these reads: the first page's files are in memory when asked for.
-  files.readAhead(new URL(ENTRY_URL).pathname)
+  void files.readAhead(new URL(ENTRY_URL).pathname)
   const handlers: BridgeHandlers = {
     ...createBridgeHandlers({
       appName: cfg.appName,

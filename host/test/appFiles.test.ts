@@ -86,8 +86,7 @@ describe('reading the first page ahead', () => {
     writeFileSync(path.join(dir, 'secret.txt'), 'secret')
     const logs: string[] = []
     const server = createAppFileServer({ appDir: app, scheme: 'app', log: (l) => logs.push(l) })
-    server.readAhead('/index.html')
-    await new Promise((r) => setTimeout(r, 100))
+    await server.readAhead('/index.html')
     writeFileSync(path.join(app, 'assets', 'a.js'), 'second')
     expect((await server.serve('/assets/a.js')).body.toString()).toBe('first')
     expect((await server.serve('/assets/a.js')).body.toString()).toBe('second')
