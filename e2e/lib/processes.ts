@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 
 export interface BrowserProcess {
   pid: number
@@ -13,6 +14,8 @@ export function browserProcesses(home: string): BrowserProcess[] {
     try {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
       if (!args.some((a) => a.includes(home))) continue
+      // The hosts that started the browser (the app's, the plain client's) name the home too.
+      if (path.basename(args[0].split(' ')[0]) === 'node') continue
       found.push({ pid: Number(pid), main: args.some((a) => a.startsWith('--user-data-dir=')) && !args.some((a) => a.startsWith('--type=')) })
     } catch {
       // The process ended between listing and reading.
@@ -21,11 +24,11 @@ export function browserProcesses(home: string): BrowserProcess[] {
   return found
 }
 
-/** PSS and USS (private pages) of the given processes, each counted once, in bytes (Linux /proc). */
+/** PSS and USS (private pages) of the given processes, in bytes (Linux /proc). */
 export function memoryOf(pids: number[]): { pss: number; uss: number } {
   let pss = 0
   let uss = 0
-  for (const pid of new Set(pids)) {
+  for (const pid of pids) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
       const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024

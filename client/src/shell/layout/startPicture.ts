@@ -16,13 +16,13 @@
  */
 
 /** Where the picture is kept; index.html reads the same key. */
-export const START_PICTURE_KEY = 'startPicture'
+const START_PICTURE_KEY = 'startPicture'
 /** The element index.html shows it in. */
-export const START_PICTURE_ID = 'start-picture'
+const START_PICTURE_ID = 'start-picture'
 /** A picture larger than this is not kept (the layout's is some tens of kilobytes). */
 const MOST_KEPT = 512 * 1024
 
-export interface StartPicture {
+interface StartPicture {
   /** The entry script's address in the page, which names the build. */
   entry: string
   /** The window's inner width the layout was drawn at. */
@@ -32,9 +32,9 @@ export interface StartPicture {
 }
 
 /** The entry script's address as written in the entry page (the built page's marked preload), or undefined. */
-export function entryAddress(doc: Document = document): string | undefined {
-  const marked = doc.querySelector('link[data-entry]')?.getAttribute('href')
-  return marked ?? doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? undefined
+function entryAddress(): string | undefined {
+  const marked = document.querySelector('link[data-entry]')?.getAttribute('href')
+  return marked ?? document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? undefined
 }
 
 let taken = false
