@@ -153,16 +153,25 @@ describe('dashboard screen', () => {
     w.unmount()
   })
 
-  it('draws a ranking\'s rows in sight with its answer and all fifty once that frame is out', async () => {
+  it('draws a ranking\'s rows in sight with its answer and all fifty once the page is idle', async () => {
+    const idle: Array<{ run: () => void; timeout?: number }> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout?: number }) => idle.push({ run, timeout: o?.timeout }))
     const rows = Array.from({ length: 50 }, (_, i) => ({ uuid: `u${i}`, title: `报告${i}` }))
     api.hotList.mockImplementation((t: string) => Promise.resolve({ data: t === 'today' ? rows : [] }))
     const { w } = await dashboard()
     const today = () => w.findAll('.card-todaybang .dash-item').map((li) => li.find('a.title').text())
-    // The answer came in the last of the screen's first frames: the first rows are drawn already.
+    // The answer came in the last of the screen's first frames: the first rows are drawn already,
+    // and more frames do not bring the rest while the page is busy.
     expect(today()).toEqual(rows.slice(0, 10).map((r) => r.title))
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
     await flushPromises()
+    expect(today()).toHaveLength(10)
+    // Asked for with a bound, so a page that never idles still gets them.
+    expect(idle.map((c) => c.timeout)).toEqual([500])
+    idle.forEach((c) => c.run())
+    await flushPromises()
     expect(today()).toEqual(rows.map((r) => r.title))
     w.unmount()
+    vi.unstubAllGlobals()
   })
 })

@@ -5,6 +5,7 @@
 // finds them ready. Nothing is returned: no caller keeps a handle on a notice.
 // The build points the screens' imports of the two calls here (vite.config.ts).
 import type { MessageParams, NotificationParams } from 'element-plus'
+import { whenIdle } from '../idle'
 
 export interface NoticeCalls {
   ElMessage: (options: MessageParams) => unknown
@@ -25,7 +26,7 @@ export function createNotices(load: () => Promise<NoticeCalls>) {
     fetchCalls,
     /** Fetches the calls once the page has loaded and the main thread is idle. */
     warmUp(win: Window = window): void {
-      const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => void fetchCalls(), { timeout: 2000 }) : win.setTimeout(() => void fetchCalls(), 200))
+      const idle = () => whenIdle(() => void fetchCalls(), 2000, win)
       if (win.document.readyState === 'complete') idle()
       else win.addEventListener('load', idle, { once: true })
     },

@@ -15,6 +15,8 @@
  * fills it, and written back by the next start as it was read.
  */
 
+import { whenIdle } from '@/shared/idle'
+
 /** Where the picture is kept; index.html reads the same key. */
 const START_PICTURE_KEY = 'startPicture'
 /** The element index.html shows it in. */
@@ -47,8 +49,7 @@ export function keepStartPicture(layout: HTMLElement): void {
   // Copied now, before answers fill the screen; written out when nothing waits.
   const copy = layout.cloneNode(true) as HTMLElement
   const width = window.innerWidth
-  const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200))
-  later(() => {
+  whenIdle(() => {
     const html = copy.outerHTML
     if (html.length > MOST_KEPT) return
     const picture: StartPicture = { entry, width, html }
@@ -57,7 +58,7 @@ export function keepStartPicture(layout: HTMLElement): void {
     } catch {
       // Storage full or refused: the next start shows none.
     }
-  })
+  }, 5000)
 }
 
 /** Removes the picture, if one is shown. */
