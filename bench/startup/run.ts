@@ -13,8 +13,15 @@
 // painted, as PSS with USS beside it; goal <= 1.2x PSS. Beside both, the
 // floor for the same screen: a static copy of the app's own markup (its style
 // sheets and pictures, no scripts) served by the plain client, taken of the
-// layout as first painted and of the whole dashboard.
+// layout as first painted and of the whole dashboard. Last, the first card with
+// every answer of the service LATE_MS late (500 ms), through a proxy that holds
+// each answer back, against the same proxy answering at once: goal, at most
+// LATE_MS + 10 % later. Beside it, the limit for the dashboard's request order:
+// a plain page at the proxy's origin in bare Chromium sends the same nine
+// requests in the same order and takes the first ranking's answer.
 import { fork } from 'node:child_process'
+import { createServer, request, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -34,6 +41,9 @@ const fresh = process.env.FRESH === '1'
 const GOALS = { layout: 1.5, card: 2.2, cards: 2.3 }
 const GUARDS = { layout: 1.8, card: 2.5 }
 const MEMORY_GOAL = 1.2
+const LATE_MS = Number(process.env.LATE_MS ?? 500)
+const LATE_RUNS = Number(process.env.LATE_RUNS ?? 3)
+const LATE_GOAL = 1.1
 const IDLE_MS = 5000
 
 // A machine-wide extra CA bundle (set here for the sandbox's proxy, not by a
@@ -115,8 +125,10 @@ async function appStart(server: Awaited<ReturnType<typeof startStandIn>>): Promi
   return { layout, live: after(atLive), card: after(atCard), cards: after(atCards), picture }
 }
 
-/** Bare Chromium spawned on the profile, once its static page has painted. */
-async function bareShowing(profile: string): Promise<ReturnType<typeof connectBrowser>> {
+type Session = Awaited<ReturnType<ReturnType<typeof createTargets>['first']>>['session']
+
+/** Bare Chromium spawned on the profile, once its static page has painted; `use` then drives its page. */
+async function bareShowing(profile: string, use?: (session: Session) => Promise<void>): Promise<ReturnType<typeof connectBrowser>> {
   const browser = connectBrowser(spawnBrowser({
     executablePath: findBrowser(process.env.NORVALE_BROWSER)!,
     profileDir: profile,
@@ -129,6 +141,7 @@ async function bareShowing(profile: string): Promise<ReturnType<typeof connectBr
   const { session } = await createTargets(browser).first()
   await session.send('Page.navigate', { url: 'data:text/html,<title>static</title><h1>static page</h1>' })
   await session.send('Runtime.evaluate', { expression: HEADING, awaitPromise: true })
+  await use?.(session)
   return browser
 }
 
@@ -205,6 +218,71 @@ async function copyIdle(page: string): Promise<{ pss: number; uss: number }> {
   return m
 }
 
+/**
+ * A proxy in front of the stand-in that holds every answer back by `late` ms once it
+ * has it. It also serves, at its own origin, a plain page that sends the dashboard's
+ * nine requests in the dashboard's order (six searches, the shortcuts, the today
+ * ranking, the latest list, the month ranking) and resolves, with the time since the
+ * first was sent, when the today ranking's answer is in.
+ */
+async function lateProxy(upstream: string): Promise<{ url: string; late: number; close(): Promise<void> }> {
+  const ORDER_PAGE = `<!doctype html><meta charset="utf-8"><title>order</title><script>
+    window.firstRanking = () => {
+      const t0 = performance.now()
+      const get = (p) => fetch(p).then((r) => r.text())
+      const post = (p, body) => fetch(p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.text())
+      for (const tag of ['最近更新', '深度报告', '非券商', '行业研究', '公司研究', '宏观策略'])
+        get('/search3?tags=' + encodeURIComponent(tag) + '&title=title&skip=0&size=20&time=99999&minpagenum=0&maxpagenum=99999')
+      get('/config/h5.html')
+      const today = post('/gethot', { type: 'today' })
+      get('/list?skip=0&cate=0&name=' + encodeURIComponent('最新'))
+      post('/gethot', { type: 'month' })
+      return today.then(() => performance.now() - t0)
+    }
+  </script>`
+  const target = new URL(upstream)
+  const state = { late: 0 }
+  const server: Server = createServer((req, res) => {
+    if (req.url === '/__order') return void res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ORDER_PAGE)
+    const up = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
+      const chunks: Buffer[] = []
+      answer.on('data', (c: Buffer) => chunks.push(c))
+      answer.on('end', () => setTimeout(() => res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks)), state.late))
+    })
+    up.on('error', () => res.writeHead(502).end())
+    req.pipe(up)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get late() { return state.late },
+    set late(ms: number) { state.late = ms },
+    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()) }),
+  }
+}
+
+/** The app's first ranking card with rows, on the page's clock, with the service behind the proxy. */
+async function cardThrough(server: Awaited<ReturnType<typeof startStandIn>>, proxyUrl: string): Promise<number> {
+  const app = await launchApp({ server: { ...server, url: proxyUrl }, home: appHome })
+  appHome = app.home
+  const at = await app.eval<number>(FIRST_CARD)
+  await app.quit()
+  return at
+}
+
+/** The plain order page in bare Chromium: the first ranking's answer after the first request went out. */
+async function orderLimit(proxyUrl: string): Promise<number> {
+  let took = NaN
+  const browser = await bareShowing(bareProfile, async (session) => {
+    await session.send('Page.navigate', { url: `${proxyUrl}/__order` })
+    await session.send('Runtime.evaluate', { expression: `new Promise((r) => { const w = () => window.firstRanking ? r(true) : setTimeout(w, 5); w() })`, awaitPromise: true })
+    const { result } = await session.send('Runtime.evaluate', { expression: 'window.firstRanking()', awaitPromise: true, returnByValue: true })
+    took = Number(result.value)
+  })
+  await browser.close()
+  return took
+}
+
 const server = await startStandIn()
 try {
   // One warm-up of each so disk caches are alike for both.
@@ -260,6 +338,28 @@ try {
   console.log(`memory at idle, ${IDLE_MS / 1000} s after painting: bare Chromium PSS ${mb(idleBare.pss)} (USS ${mb(idleBare.uss)}); the app with the dashboard, browser and host, PSS ${mb(idleApp.pss)} (USS ${mb(idleApp.uss)}), of which the host PSS ${mb(idleApp.host)}`)
   console.log(`memory ratio at idle: ${pssRatio.toFixed(2)}x bare PSS (goal <= ${MEMORY_GOAL}x; ${pssRatio <= MEMORY_GOAL ? 'goal met' : 'goal MISSED'}), ${(idleApp.uss / idleBare.uss).toFixed(2)}x bare USS`)
   console.log(`memory at idle, static copy of the whole dashboard served by the plain client (the floor for that screen), its host and browser: PSS ${mb(idleCopy.pss)} (USS ${mb(idleCopy.uss)}), ${(idleCopy.pss / idleBare.pss).toFixed(2)}x bare PSS; the app is ${(idleApp.pss / idleCopy.pss).toFixed(2)}x the copy's PSS, ${(idleApp.uss / idleCopy.uss).toFixed(2)}x its USS`)
+
+  // The first card with every answer late, against the same proxy answering at once.
+  const proxy = await lateProxy(server.url)
+  try {
+    const times = { app: { prompt: [] as number[], late: [] as number[] }, limit: { prompt: [] as number[], late: [] as number[] } }
+    for (let i = 0; i < LATE_RUNS; i++) {
+      for (const [key, ms] of [['prompt', 0], ['late', LATE_MS]] as const) {
+        proxy.late = ms
+        times.app[key].push(await cardThrough(server, proxy.url))
+        times.limit[key].push(await orderLimit(proxy.url))
+      }
+    }
+    const extra = (t: { prompt: number[]; late: number[] }) => median(t.late) - median(t.prompt)
+    const appExtra = extra(times.app)
+    const limitExtra = extra(times.limit)
+    const lateRatio = appExtra / LATE_MS
+    missed ||= lateRatio > LATE_GOAL
+    console.log(`late answers, every answer ${LATE_MS} ms late (medians of ${LATE_RUNS}): the first ranking card came ${appExtra.toFixed(0)} ms later than with prompt answers (${median(times.app.prompt).toFixed(0)} → ${median(times.app.late).toFixed(0)} ms of page time), ${lateRatio.toFixed(2)}x the delay (goal <= ${LATE_GOAL}x; ${lateRatio <= LATE_GOAL ? 'goal met' : 'goal MISSED'})`)
+    console.log(`late answers, the limit for the dashboard's request order (a plain page in bare Chromium sending the same nine requests in the same order): the first ranking's answer ${limitExtra.toFixed(0)} ms later (${median(times.limit.prompt).toFixed(0)} → ${median(times.limit.late).toFixed(0)} ms), ${(limitExtra / LATE_MS).toFixed(2)}x the delay; the app is ${(appExtra / limitExtra).toFixed(2)}x that limit`)
+  } finally {
+    await proxy.close()
+  }
   if (missed) process.exitCode = 1
 } finally {
   await server.stop()
