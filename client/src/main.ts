@@ -17,23 +17,7 @@ import 'element-plus/es/components/notification/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import './shell/global.css'
 
-/**
- * The engine's first date or number format loads its locale and time-zone data,
- * about 20 ms, and every signed request needs the time zone (the device info).
- * The data is the page process's, shared by its threads: a worker loads it while
- * the page boots, instead of the first requests on the main thread after the
- * first frame. Without workers the first request pays, as before.
- */
-function loadLocaleDataAside(): void {
-  try {
-    new Worker('data:text/javascript,Intl.DateTimeFormat().resolvedOptions();close()')
-  } catch {
-    // no workers here
-  }
-}
-
 async function boot(): Promise<void> {
-  loadLocaleDataAside()
   // The settings document decides the service addresses, so it comes before anything else.
   const settings = await loadSettings()
 
