@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -41,6 +41,7 @@ async function dashboard(appName: string | Error = 'norvale', bridge: Parameters
 beforeEach(() => {
   for (const f of Object.values(api)) f.mockReset().mockImplementation(never)
 })
+afterEach(() => vi.unstubAllGlobals())
 
 const heads = (w: Awaited<ReturnType<typeof dashboard>>['w']) => w.findAll('.dash-card__head h3').map((h) => h.text().replace(/\s+/g, ' '))
 
@@ -172,6 +173,5 @@ describe('dashboard screen', () => {
     await flushPromises()
     expect(today()).toEqual(rows.map((r) => r.title))
     w.unmount()
-    vi.unstubAllGlobals()
   })
 })
