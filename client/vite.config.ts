@@ -156,6 +156,32 @@ function entryStartedByThePage(): Plugin {
 }
 
 /**
+ * The start's style sheets are written into the entry page. The start picture
+ * waits on them, and as three more files over the host's pipe they held its
+ * first frame back by some 20 ms. Each keeps a disabled link of its address,
+ * which loads nothing: the module preloader counts the sheet as there, so a
+ * screen's chunk does not add it again after the screen's own styles.
+ */
+function startStylesInThePage(): Plugin {
+  return {
+    name: 'start-styles-in-the-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (_, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (asset?.type !== 'asset') throw new Error(`entry page: the style sheet ${file} is not in the bundle`)
+          const css = String(asset.source)
+          if (/<\/style/i.test(css)) throw new Error(`entry page: the style sheet ${file} would end its element early`)
+          return `<link rel="stylesheet" crossorigin href="./${file}" disabled><style data-sheet="./${file}">${css}</style>`
+        })
+      },
+    },
+  }
+}
+
+/**
  * The toolkit's button and menu reach for the colour library only to shade a
  * custom colour, which no screen gives them; for them the build swaps in
  * shared/toolkitColor, which does that one job with the library's results.
@@ -207,6 +233,7 @@ export default defineConfig({
     withoutUnusedFetchAdapter(),
     lightColourMathsForButtonAndMenu(),
     entryStartedByThePage(),
+    startStylesInThePage(),
     noticesFetchedWhenNeeded(),
     iconsByComponent(),
   ],

@@ -191,6 +191,27 @@ describe('bridge', () => {
   })
 })
 
+describe('the entry page', () => {
+  it('carries the start\'s style sheets itself: none is fetched, and a screen\'s chunk loads only its own', async () => {
+    app = await fx.launch()
+    await app.waitForRoute('/index')
+    await app.waitFor(() => !!document.querySelector('#app .app-wrapper .app-main'))
+    const sheets = await app.eval<string[]>(`[...document.querySelectorAll('style[data-sheet]')].map((s) => s.dataset.sheet.split('/').pop())`)
+    expect(sheets.length).toBeGreaterThan(0)
+    const fetchedCss = () => app!.eval<string[]>(`performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()).filter((n) => n.endsWith('.css'))`)
+    expect(await fetchedCss()).toEqual([])
+    // The layout's own rules apply: the font stack of the app's global sheet.
+    expect(await app.eval<string>('getComputedStyle(document.body).fontFamily')).toContain('Noto Sans CJK SC')
+
+    await app.eval(`location.hash = '#/search?tag=' + encodeURIComponent('行业研究')`)
+    await app.waitForRoute('/search')
+    await app.waitFor(() => document.querySelectorAll('.el-table, table').length > 0)
+    const fetched = await fetchedCss()
+    expect(fetched.length).toBeGreaterThan(0)
+    expect(fetched.filter((n) => sheets.includes(n))).toEqual([])
+  })
+})
+
 describe('the start picture', () => {
   const picture = () => `JSON.parse(localStorage.getItem('startPicture') || 'null')`
   const shown = () => `performance.getEntriesByName('start-picture').length`
