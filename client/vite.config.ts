@@ -172,7 +172,7 @@ function startStylesInThePage(): Plugin {
         return html.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (_, file: string) => {
           const asset = ctx.bundle?.[file]
           if (asset?.type !== 'asset') throw new Error(`entry page: the style sheet ${file} is not in the bundle`)
-          const css = String(asset.source)
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           if (/<\/style/i.test(css)) throw new Error(`entry page: the style sheet ${file} would end its element early`)
           return `<link rel="stylesheet" crossorigin href="./${file}" disabled><style data-sheet="./${file}">${css}</style>`
         })
