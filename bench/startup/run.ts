@@ -241,24 +241,24 @@ async function lateProxy(upstream: string): Promise<{ url: string; late: number;
     }
   </script>`
   const target = new URL(upstream)
-  const state = { late: 0 }
+  let proxy: { url: string; late: number; close(): Promise<void> } | undefined
   const server: Server = createServer((req, res) => {
     if (req.url === '/__order') return void res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ORDER_PAGE)
     const up = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
       const chunks: Buffer[] = []
       answer.on('data', (c: Buffer) => chunks.push(c))
-      answer.on('end', () => setTimeout(() => res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks)), state.late))
+      answer.on('end', () => setTimeout(() => res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks)), proxy?.late ?? 0))
     })
     up.on('error', () => res.writeHead(502).end())
     req.pipe(up)
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  return {
+  proxy = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    get late() { return state.late },
-    set late(ms: number) { state.late = ms },
+    late: 0,
     close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()) }),
   }
+  return proxy
 }
 
 /** The app's first ranking card with rows, on the page's clock, with the service behind the proxy. */

@@ -61,9 +61,13 @@ export interface AppFileServer {
   keep(): Promise<void>
 }
 
-/** The same-folder files a page links to or loads: `href="./…"` and `src="./…"`. */
+/**
+ * The same-folder files a page links to or loads: `href="./…"` and `src="./…"`.
+ * A disabled link loads nothing (the entry page carries those style sheets itself).
+ */
 export function linkedFiles(html: string): string[] {
-  return [...new Set([...html.matchAll(/\b(?:href|src)="\.\/([^"?#]+)[^"]*"/g)].map((m) => `/${m[1]}`))]
+  const tags = [...html.matchAll(/<[a-z][^>]*\b(?:href|src)="\.\/([^"?#]+)[^"]*"[^>]*>/gi)].filter((m) => !/\sdisabled[\s>=]/i.test(m[0]))
+  return [...new Set(tags.map((m) => `/${m[1]}`))]
 }
 
 export function createAppFileServer(opts: {

@@ -75,6 +75,7 @@ describe('reading the first page ahead', () => {
     ['<link rel="modulepreload" href="./assets/a.js"><script src="./assets/a.js"></script>', ['/assets/a.js']],
     ['<link href="./s.css?v=1"><img src="./i.png#x"><a href="https://x.test/y.js"></a><a href="/abs.js"></a>', ['/s.css', '/i.png']],
     ['<link href="./../secret.txt">', ['/../secret.txt']],
+    ['<link rel="stylesheet" href="./assets/s.css" disabled><style>a{}</style><link rel="stylesheet" href="./assets/t.css">', ['/assets/t.css']],
   ])('links of %s', (html, files) => expect(linkedFiles(html)).toEqual(files))
 
   it('serves the page and its files as read ahead once, then from the folder again; never from outside it', async () => {
