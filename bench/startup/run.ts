@@ -241,23 +241,23 @@ async function lateProxy(upstream: string): Promise<{ url: string; late: number;
     }
   </script>`
   const target = new URL(upstream)
-  let proxy: { url: string; late: number; close(): Promise<void> } | undefined
+  const proxy = {
+    url: '',
+    late: 0,
+    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()) }),
+  }
   const server: Server = createServer((req, res) => {
     if (req.url === '/__order') return void res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ORDER_PAGE)
     const up = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } }, (answer) => {
       const chunks: Buffer[] = []
       answer.on('data', (c: Buffer) => chunks.push(c))
-      answer.on('end', () => setTimeout(() => res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks)), proxy?.late ?? 0))
+      answer.on('end', () => setTimeout(() => res.writeHead(answer.statusCode ?? 502, answer.headers).end(Buffer.concat(chunks)), proxy.late))
     })
     up.on('error', () => res.writeHead(502).end())
     req.pipe(up)
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  proxy = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    late: 0,
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()) }),
-  }
+  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return proxy
 }
 
